@@ -1,0 +1,36 @@
+/**
+ * Addresses and assets fixed when the app is built. Each can be set through a VITE_KOVA_* variable
+ * at build time; left unset, they point at the stand-in services on the origin that serves the app.
+ */
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  return value !== undefined && value !== '' ? value : fallback();
+}
+
+export const config = {
+  /** The market data service endpoint; requests are posted to this whole address. */
+  get serviceUrl(): string {
+    return setting(
+      env.VITE_KOVA_SERVICE_URL as string | undefined,
+      () => `${origin()}/propertyinfo/KovaMobileService?wsdl`,
+    );
+  },
+  /** Namespace of the service's operation elements. */
+  serviceNamespace: setting(
+    env.VITE_KOVA_SERVICE_NAMESPACE as string | undefined,
+    () => 'http://service.kova.example/',
+  ),
+  /** The analytics collector the bridge is started with. */
+  get collectorEndpoint(): string {
+    return setting(env.VITE_KOVA_COLLECTOR as string | undefined, () => `${origin()}/collector`);
+  },
+  /** The service certificate shipped among the assets. */
+  certificateAsset: 'assets/kova-service.crt',
+  seedAsset: 'assets/db/kova.sqlite3',
+  databaseName: 'kova.sqlite3',
+} as const;

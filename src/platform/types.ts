@@ -1,0 +1,21 @@
+import type { AnalyticsBridge } from './analytics/types';
+import type { Assets } from './assets/types';
+import type { HttpClient } from './http/types';
+import type { ScreenOrientation } from './orientation/types';
+import type { Preferences } from './preferences/types';
+import type { Trust } from './trust/types';
+import type { XmlParser } from './xml/types';
+
+/**
+ * Every platform facility the app uses, handed to screens and services as one object so that
+ * tests can give fakes and the native build can give its own implementations.
+ */
+export interface Platform {
+  readonly http: HttpClient;
+  readonly xml: XmlParser;
+  readonly preferences: Preferences;
+  readonly assets: Assets;
+  readonly trust: Trust;
+  readonly orientation: ScreenOrientation;
+  readonly analytics: AnalyticsBridge;
+}
