@@ -1,0 +1,55 @@
+/**
+ * The analytics bridge in a browser, which has no native side: it posts the calls to the collector
+ * itself. "start" remembers the endpoint and announces the session; page views follow one at a
+ * time, in the order sent, each after the calls before it have ended.
+ */
+import { debugPrint } from '../diagnostics';
+import { PlatformError, type AnalyticsBridge } from './types';
+
+export class WebAnalyticsBridge implements AnalyticsBridge {
+  private endpoint: string | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  invoke(method: 'start' | 'trackPageview', args: Readonly<Record<string, string>>): Promise<unknown> {
+    const call = () => (method === 'start' ? this.start(args.url) : this.trackPageview(args.screenName));
+    const result = this.queue.then(call);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async start(url: string | undefined): Promise<boolean> {
+    if (url === undefined || url === '')
+      throw new PlatformError('INVALID_ARGUMENT', 'start needs a collector url');
+    this.endpoint = url.replace(/\/+$/, '');
+    debugPrint(`analytics: no native bridge in the browser, posting page views to ${this.endpoint}`);
+    return this.post('/start', {});
+  }
+
+  private async trackPageview(screenName: string | undefined): Promise<boolean> {
+    if (screenName === undefined)
+      throw new PlatformError('INVALID_ARGUMENT', 'trackPageview needs a screenName');
+    return this.post('/tp', { screenName });
+  }
+
+  private async post(path: string, body: object): Promise<boolean> {
+    if (this.endpoint === undefined) throw new PlatformError('NOT_STARTED', 'Analytics were not started');
+    try {
+      // keepalive lets the last page view out even when the page is being closed.
+      const response = await fetch(`${this.endpoint}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        keepalive: true,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      await response.arrayBuffer(); // the answer carries nothing; reading it frees the connection
+      return response.ok;
+    } catch (error) {
+      throw new PlatformError(
+        'NETWORK',
+        `analytics ${path.slice(1)}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}

@@ -1,0 +1,48 @@
+/** An HttpClient for tests: records every request and answers it from a handler. */
+import type { HttpClient, HttpResponse } from './types';
+
+export interface RecordedRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body text of a POST, undefined for a GET. */
+  readonly body: string | undefined;
+}
+
+export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** A response whose body is the UTF-8 bytes of a text. */
+export function textResponse(
+  text: string,
+  options: { status?: number; contentType?: string } = {},
+): HttpResponse {
+  return {
+    status: options.status ?? 200,
+    headers: { 'content-type': options.contentType ?? 'text/xml; charset=utf-8' },
+    body: new TextEncoder().encode(text),
+  };
+}
+
+export class FakeHttpClient implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+
+  constructor(private handler: FakeHandler = () => textResponse('')) {}
+
+  /** Replaces the handler for the requests still to come. */
+  answer(handler: FakeHandler): void {
+    this.handler = handler;
+  }
+
+  post(url: string, body: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    return this.record({ method: 'POST', url, headers: { ...headers }, body });
+  }
+
+  get(url: string): Promise<HttpResponse> {
+    return this.record({ method: 'GET', url, headers: {}, body: undefined });
+  }
+
+  private async record(request: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}
