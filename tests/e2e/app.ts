@@ -1,0 +1,94 @@
+// Drives the real app in Debian's Chromium: one browser per test file, a fresh profile (a new
+// installation) per `install`, and helpers to reach the local services' control endpoints.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Diagnostic lines the app wrote to its console, in order. */
+  readonly console: string[];
+}
+
+export const services = {
+  get url(): string {
+    return inject('httpsUrl');
+  },
+  get httpUrl(): string {
+    return inject('httpUrl');
+  },
+  async scenario(name: string, extra: Record<string, unknown> = {}): Promise<void> {
+    const response = await fetch(`${inject('httpUrl')}/__scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name, ...extra }),
+    });
+    if (!response.ok) throw new Error(`scenario ${name}: HTTP ${response.status}`);
+  },
+  async requests(): Promise<{ operation: string; soapAction: string; body: string }[]> {
+    return (await (await fetch(`${inject('httpUrl')}/__requests`)).json()) as never;
+  },
+  async clearRequests(): Promise<void> {
+    await fetch(`${inject('httpUrl')}/__requests`, { method: 'DELETE' });
+  },
+  async analytics(): Promise<{ path: string; body: unknown }[]> {
+    return (await (await fetch(`${inject('httpUrl')}/__analytics`)).json()) as never;
+  },
+  async clearAnalytics(): Promise<void> {
+    await fetch(`${inject('httpUrl')}/__analytics`, { method: 'DELETE' });
+  },
+};
+
+/** Starts one browser for the calling test file and closes it afterwards. */
+export function useBrowser(): { readonly browser: Browser } {
+  const holder: { browser?: Browser } = {};
+  beforeAll(async () => {
+    holder.browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+      args: [
+        `--ignore-certificate-errors-spki-list=${inject('spki')}`,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  afterAll(async () => {
+    await holder.browser?.close();
+  });
+  return {
+    get browser(): Browser {
+      if (!holder.browser) throw new Error('browser not started');
+      return holder.browser;
+    },
+  };
+}
+
+/** A new installation of the app: a fresh profile on a phone-sized screen. */
+export async function install(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { context, page, console: lines };
+}
+
+/** Waits until the app has written a diagnostic line matching `pattern`. */
+export async function waitForLine(app: AppPage, pattern: RegExp, timeout = 20000): Promise<string> {
+  const started = Date.now();
+  for (;;) {
+    const line = app.console.find((l) => pattern.test(l));
+    if (line !== undefined) return line;
+    if (Date.now() - started > timeout) throw new Error(`no console line matching ${pattern}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

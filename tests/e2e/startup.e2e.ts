@@ -1,0 +1,90 @@
+import { expect, beforeEach, describe, it } from 'vitest';
+import { install, services, useBrowser, waitForLine } from './app';
+
+const firstRunMessage = 'This will take slightly longer if you are loading the app for the first time';
+const proceed = 'Click here to proceed without updating';
+const session = useBrowser();
+
+beforeEach(async () => {
+  await services.scenario('normal');
+  await services.clearAnalytics();
+});
+
+function menuButton(page: import('playwright-core').Page) {
+  return page.getByRole('button', { name: 'Open navigation menu' });
+}
+
+describe('start-up', () => {
+  it('shows the first-run message on the first start only, then opens the main screen', async () => {
+    await services.scenario('slow', { delayMs: 1500 });
+    const app = await install(session.browser);
+    await app.page.goto(services.url);
+    await expect.poll(() => app.page.getByText(firstRunMessage).isVisible()).toBe(true);
+    await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
+    expect(app.console).toContain('db copied');
+
+    await services.scenario('slow', { delayMs: 1500 });
+    app.console.length = 0;
+    await app.page.reload();
+    await expect.poll(() => app.page.getByText(proceed).isVisible()).toBe(true);
+    expect(await app.page.getByText(firstRunMessage).isVisible()).toBe(false);
+    await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
+    expect(app.console).not.toContain('db copied');
+    await app.context.close();
+  });
+
+  it('stays on the start-up screen while the service is down, until the button is pressed', async () => {
+    await services.scenario('down');
+    const app = await install(session.browser);
+    await app.page.goto(services.url);
+    await waitForLine(app, /^no connection\+error/);
+    await app.page.waitForTimeout(500);
+    expect(await app.page.getByText(firstRunMessage).isVisible()).toBe(true);
+    expect(await menuButton(app.page).isVisible()).toBe(false);
+
+    await app.page.getByText(proceed).click();
+    await expect.poll(() => menuButton(app.page).isVisible()).toBe(true);
+
+    // The next start shows no message although no sync has succeeded yet.
+    await app.page.reload();
+    await expect.poll(() => app.page.getByText(proceed).isVisible()).toBe(true);
+    expect(await app.page.getByText(firstRunMessage).isVisible()).toBe(false);
+    await app.context.close();
+  });
+
+  it('opens the main screen at once when the button is pressed during a slow request, and drops the late answer', async () => {
+    await services.scenario('slow', { delayMs: 3000 });
+    const app = await install(session.browser);
+    await app.page.goto(services.url);
+    await app.page.getByText(proceed).click();
+    await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 2000 }).toBe(true);
+    // Let the late answer arrive: it must not hand over a second time.
+    await app.page.waitForTimeout(3500);
+    expect(app.console).not.toContain('sync date different');
+    const pageViews = (await services.analytics()).filter(
+      (event) => (event.body as { screenName?: string } | undefined)?.screenName === 'main screen',
+    );
+    expect(pageViews).toHaveLength(1);
+    await app.context.close();
+  });
+
+  it('leaves the app when going back from the main screen', async () => {
+    const app = await install(session.browser);
+    await app.page.goto(services.url);
+    await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
+    await app.page.goBack();
+    expect(app.page.url()).toBe('about:blank');
+    await app.context.close();
+  });
+
+  it('tells a second tab that the app is open elsewhere, and leaves the first tab working', async () => {
+    const app = await install(session.browser);
+    await app.page.goto(services.url);
+    await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
+    const second = await app.context.newPage();
+    await second.goto(services.url);
+    await expect.poll(() => second.getByText(/open in another tab/i).isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await menuButton(app.page).isVisible()).toBe(true);
+    await app.context.close();
+  });
+});
