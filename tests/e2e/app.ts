@@ -10,6 +10,18 @@ export interface AppPage {
   readonly console: string[];
 }
 
+export interface RecordedRequest {
+  readonly operation: string;
+  readonly soapAction: string;
+  readonly contentType: string;
+  readonly body: string;
+}
+
+export interface CollectorEvent {
+  readonly path: string;
+  readonly body: unknown;
+}
+
 export const services = {
   get url(): string {
     return inject('httpsUrl');
@@ -25,14 +37,20 @@ export const services = {
     });
     if (!response.ok) throw new Error(`scenario ${name}: HTTP ${response.status}`);
   },
-  async requests(): Promise<{ operation: string; soapAction: string; body: string }[]> {
-    return (await (await fetch(`${inject('httpUrl')}/__requests`)).json()) as never;
+  async requests(): Promise<RecordedRequest[]> {
+    return (await (await fetch(`${inject('httpUrl')}/__requests`)).json()) as RecordedRequest[];
   },
   async clearRequests(): Promise<void> {
     await fetch(`${inject('httpUrl')}/__requests`, { method: 'DELETE' });
   },
-  async analytics(): Promise<{ path: string; body: unknown }[]> {
-    return (await (await fetch(`${inject('httpUrl')}/__analytics`)).json()) as never;
+  async analytics(): Promise<CollectorEvent[]> {
+    return (await (await fetch(`${inject('httpUrl')}/__analytics`)).json()) as CollectorEvent[];
+  },
+  /** Screen names of the page views the collector has received, in order. */
+  async pageViews(): Promise<string[]> {
+    return (await services.analytics())
+      .filter((event) => event.path.endsWith('/tp'))
+      .map((event) => String((event.body as { screenName?: unknown } | null)?.screenName));
   },
   async clearAnalytics(): Promise<void> {
     await fetch(`${inject('httpUrl')}/__analytics`, { method: 'DELETE' });

@@ -40,11 +40,15 @@ function waitForAddresses(child: ChildProcess): Promise<{ http: string; https: s
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--http-port', '0', '--https-port', '0', '--static', 'dist'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    'npx',
+    ['tsx', 'server/main.ts', '--http-port', '0', '--https-port', '0', '--static', 'dist'],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null || child.pid === undefined) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));

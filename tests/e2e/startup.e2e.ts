@@ -1,5 +1,5 @@
 import { expect, beforeEach, describe, it } from 'vitest';
-import { install, services, useBrowser, waitForLine } from './app';
+import { install, services, useBrowser, waitForLine } from './app.ts';
 
 const firstRunMessage = 'This will take slightly longer if you are loading the app for the first time';
 const proceed = 'Click here to proceed without updating';
@@ -61,10 +61,7 @@ describe('start-up', () => {
     // Let the late answer arrive: it must not hand over a second time.
     await app.page.waitForTimeout(3500);
     expect(app.console).not.toContain('sync date different');
-    const pageViews = (await services.analytics()).filter(
-      (event) => (event.body as { screenName?: string } | undefined)?.screenName === 'main screen',
-    );
-    expect(pageViews).toHaveLength(1);
+    expect((await services.pageViews()).filter((name) => name === 'main screen')).toHaveLength(1);
     await app.context.close();
   });
 
@@ -83,7 +80,9 @@ describe('start-up', () => {
     await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
     const second = await app.context.newPage();
     await second.goto(services.url);
-    await expect.poll(() => second.getByText(/open in another tab/i).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => second.getByText(/open in another tab/i).isVisible(), { timeout: 5000 })
+      .toBe(true);
     expect(await menuButton(app.page).isVisible()).toBe(true);
     await app.context.close();
   });

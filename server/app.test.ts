@@ -1,0 +1,563 @@
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app.ts';
+import { createCertificate, spkiHash, type CertificatePair } from './certificate.ts';
+import type { CatalogueProject } from './data/catalogue.ts';
+import { monthIndex, parsePeriod } from './data/months.ts';
+import { escapeXml } from './soap.ts';
+
+const SERVICE_NS = 'http://service.kova.example/';
+const BASE = monthIndex(2024, 6);
+const scratch = mkdtempSync(join(tmpdir(), 'kova-server-'));
+const site = join(scratch, 'dist');
+let server: RunningServer;
+let pair: CertificatePair;
+
+beforeAll(async () => {
+  mkdirSync(join(site, 'assets', 'db'), { recursive: true });
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(site, 'assets', 'app.js'), 'export {};');
+  writeFileSync(join(site, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(site, 'assets', 'db', 'kova.sqlite3'), 'SQLite format 3\0');
+  writeFileSync(join(site, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(scratch, 'secret.txt'), 'outside the site');
+  symlinkSync(join(scratch, 'secret.txt'), join(site, 'link.txt'));
+  pair = await createCertificate();
+  server = await startServer({ staticDir: site, baseMonth: BASE, tls: pair });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control('POST', '/__scenario', { name: 'normal' });
+});
+
+async function control(method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(`${server.httpUrl}${path}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  });
+}
+
+/** An envelope exactly as the app builds it. */
+function envelope(operation: string, params: Record<string, string>): string {
+  const children = Object.entries(params)
+    .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
+    .join('');
+  return (
+    `<Envelope xmlns="http://schemas.xmlsoap.org/soap/envelope/"><Body>` +
+    `<${operation} xmlns="${SERVICE_NS}">${children}</${operation}></Body></Envelope>`
+  );
+}
+
+async function post(body: string, soapAction: string): Promise<Response> {
+  return fetch(`${server.httpUrl}/propertyinfo/KovaMobileService?wsdl`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: soapAction },
+    body,
+  });
+}
+
+function parse(text: string): Document {
+  return new DOMParser({
+    onError: (level, message) => {
+      if (level !== 'warning') throw new Error(message);
+    },
+  }).parseFromString(text, 'text/xml');
+}
+
+async function soap(operation: string, params: Record<string, string>, soapAction = operation) {
+  const response = await post(envelope(operation, params), soapAction);
+  const text = await response.text();
+  return { response, text, doc: parse(text) };
+}
+
+/** The app's reading rules: qualified names, document order, first direct child, joined single values. */
+const all = (doc: Document, name: string): Element[] => Array.from(doc.getElementsByTagName(`java:${name}`));
+const single = (doc: Document, name: string): string =>
+  all(doc, name)
+    .map((e) => e.textContent)
+    .join(', ');
+function child(item: Element, name: string): string | undefined {
+  for (let node = item.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === node.ELEMENT_NODE && (node as Element).tagName === `java:${name}`)
+      return node.textContent ?? '';
+  }
+  return undefined;
+}
+const fields = (item: Element, names: readonly string[]) =>
+  Object.fromEntries(names.map((n) => [n, child(item, n)]));
+
+const DELTA_FIELDS = ['Pn', 'Sn', 'Pd', 'Pf', 'Pc'] as const;
+const request = (p: CatalogueProject, extra: Record<string, string> = {}) => ({
+  projectName: p.projectName,
+  streetName: p.streetName === 'MOUNT VERNON ROAD' ? 'MT VERNON ROAD' : p.streetName,
+  pnFlag: p.pnFlag ?? 'null',
+  ...extra,
+});
+
+/** A current project whose market data has every kind of record. */
+function busyProject(flag: string | null = null): CatalogueProject {
+  const found = server.dataset.current.find((p) => {
+    if (p.pnFlag !== flag) return false;
+    const data = server.dataset.market(p);
+    return data.transactions.length > 20 && data.rentals.length > 5 && data.developerSales.length > 3;
+  });
+  if (!found) throw new Error('no busy project');
+  return found;
+}
+
+describe('market data service', () => {
+  it('answers a delta with the sync date and the nested change items', async () => {
+    const { response, doc } = await soap('retrieveProjectDeltaUpdates_v2', {
+      lastSyncDate: server.dataset.seedSyncDate,
+      device: 'AND',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/xml; charset=utf-8');
+    expect(single(doc, 'SyncDate')).toBe(server.dataset.currentSyncDate);
+    const arrays = all(doc, 'ProjectUpdateArray');
+    // The first element in document order is the outer one holding all items.
+    expect(arrays[0]?.getElementsByTagName('java:ProjectUpdateArray').length).toBe(arrays.length - 1);
+    const items = arrays.slice(1).map((e) => fields(e, DELTA_FIELDS));
+    const expected = server.dataset.delta(server.dataset.seedSyncDate).items;
+    expect(items).toEqual(
+      expected.map((i) => ({
+        Pn: i.projectName,
+        Sn: i.streetName,
+        Pd: i.postalCode,
+        Pf: i.pnFlag,
+        Pc: String(i.changeCode),
+      })),
+    );
+    expect(items.some((i) => i.Pf === '')).toBe(true);
+  });
+
+  it('answers a delta at the current date with the same date and only the outer element', async () => {
+    const { doc } = await soap('retrieveProjectDeltaUpdates_v2', {
+      lastSyncDate: server.dataset.currentSyncDate,
+      device: 'AND',
+    });
+    expect(single(doc, 'SyncDate')).toBe(server.dataset.currentSyncDate);
+    expect(all(doc, 'ProjectUpdateArray')).toHaveLength(1);
+  });
+
+  it('answers a summary with all ten values, chosen by the element in Body', async () => {
+    const project = busyProject();
+    const summary = server.dataset.market(project).summary;
+    const { doc } = await soap(
+      'retrieveProjectSummary_v2_1',
+      request(project, { device: project.postalCode }),
+    );
+    for (const name of ['Pt', 'Pc', 'Ms', 'Title', 'Ltv', 'Ltrp', 'Lmuv', 'Lmurp', 'Lrv', 'Lrrp'] as const) {
+      expect(all(doc, name), name).toHaveLength(1);
+      expect(single(doc, name), name).toBe(summary[name]);
+    }
+    expect(single(doc, 'Pc')).toBe(project.postalCode);
+    expect(single(doc, 'Ltrp')).toMatch(/^[A-Z]{3}\d{4}$/);
+  });
+
+  it('answers transactions for the months that end with the period, whatever the SOAPAction', async () => {
+    const project = busyProject();
+    const period = server.dataset.market(project).summary.Ltrp;
+    const counts: number[] = [];
+    for (const duration of ['6', '12', '24']) {
+      const { doc } = await soap(
+        'retrieveTransactionDetails_v2',
+        request(project, { period, duration, device: 'AND' }),
+        'retrieveProjectSummary_v2_1',
+      );
+      const rows = all(doc, 'TransactionSummary').map((e) =>
+        fields(e, ['FloorRange', 'Area', 'Price', 'UnitPrice', 'RefPeriod']),
+      );
+      for (const row of rows) {
+        expect(Object.values(row).every((v) => v !== undefined)).toBe(true);
+        const month = parsePeriod(row.RefPeriod as string) as number;
+        expect(month).toBeLessThanOrEqual(parsePeriod(period) as number);
+        expect(month).toBeGreaterThan((parsePeriod(period) as number) - Number(duration));
+      }
+      counts.push(rows.length);
+    }
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[0]).toBeLessThanOrEqual(counts[1] as number);
+    expect(counts[1]).toBeLessThanOrEqual(counts[2] as number);
+  });
+
+  it('answers rentals and developer sales with every field', async () => {
+    const project = busyProject();
+    const summary = server.dataset.market(project).summary;
+    const rentals = await soap(
+      'retrieveResiRentalDetails_v2',
+      request(project, { period: summary.Lrrp, duration: '24', device: 'AND' }),
+    );
+    const rentalRows = all(rentals.doc, 'ResiRentalSummary');
+    expect(rentalRows.length).toBeGreaterThan(0);
+    for (const row of rentalRows) {
+      const values = fields(row, ['NoOfBdrm', 'Rental', 'AreaSqftRge', 'RefPeriod', 'AreaSqmRge']);
+      expect(Object.values(values).every((v) => v !== undefined && v !== '')).toBe(true);
+    }
+
+    const sales = await soap(
+      'retrievePricePrjDetails_v2',
+      request(project, { period: summary.Lmurp, duration: '24', device: 'AND' }),
+      'retrieveProjectSummary_v2_1',
+    );
+    const ranges = [
+      'L5',
+      'B5t7',
+      'B7t10',
+      'B10t15',
+      'B15t20',
+      'B20t25',
+      'B25t30',
+      'B30t35',
+      'B35t40',
+      'B40t45',
+      'B45t50',
+      'M50',
+    ];
+    const twins = [
+      'Sl5',
+      'Sb5t7',
+      'Sb7t10',
+      'Sb10t15',
+      'Sb15t20',
+      'Sb20t25',
+      'Sb25t30',
+      'Sb30t35',
+      'Sb35t40',
+      'Sb40t45',
+      'Sb45t50',
+      'Sm50',
+    ];
+    const salesRows = all(sales.doc, 'PriceProjectSummary_v1_1');
+    expect(salesRows.length).toBeGreaterThan(0);
+    for (const row of salesRows) {
+      const values = fields(row, [
+        'MedianPrice',
+        'RefPeriod',
+        'TotalNoOfUnits',
+        'UnitsSoldInMonth',
+        'CulLaunchedUnsold',
+        ...ranges,
+        ...twins,
+      ]);
+      expect(Object.values(values).every((v) => v !== undefined && v !== '')).toBe(true);
+      const sold = Number(values.UnitsSoldInMonth);
+      expect(ranges.reduce((sum, name) => sum + Number(values[name]), 0)).toBe(sold);
+      expect(twins.reduce((sum, name) => sum + Number(values[name]), 0)).toBe(sold);
+    }
+  });
+
+  it('finds projects as the app names them: "P" by name alone, MOUNT VERNON ROAD only as MT VERNON ROAD', async () => {
+    const p = busyProject('P');
+    const byName = await soap('retrieveProjectSummary_v2_1', {
+      ...request(p),
+      streetName: 'ANOTHER ROAD',
+      device: p.postalCode,
+    });
+    expect(single(byName.doc, 'Pc')).toBe(p.postalCode);
+
+    const vernon = server.dataset.current.find(
+      (x) => x.streetName === 'MOUNT VERNON ROAD' && x.pnFlag === null,
+    )!;
+    const short = await soap('retrieveProjectSummary_v2_1', {
+      ...request(vernon),
+      device: vernon.postalCode,
+    });
+    expect(single(short.doc, 'Pc')).toBe(vernon.postalCode);
+    const long = await soap('retrieveProjectSummary_v2_1', {
+      ...request(vernon),
+      streetName: 'MOUNT VERNON ROAD',
+      device: vernon.postalCode,
+    });
+    expect(single(long.doc, 'Pc')).toBe('');
+  });
+
+  it('answers an unknown project with empty values and no items', async () => {
+    const unknown = { projectName: 'NO SUCH PROJECT', streetName: 'NO SUCH ROAD', pnFlag: 'null' };
+    const summary = await soap('retrieveProjectSummary_v2_1', { ...unknown, device: '05' });
+    expect(all(summary.doc, 'Ltv')).toHaveLength(1);
+    for (const name of ['Pt', 'Pc', 'Ms', 'Title', 'Ltv', 'Ltrp', 'Lmuv', 'Lmurp', 'Lrv', 'Lrrp']) {
+      expect(single(summary.doc, name)).toBe('');
+    }
+    const deals = await soap('retrieveTransactionDetails_v2', {
+      ...unknown,
+      period: 'JUN2024',
+      duration: '24',
+      device: 'AND',
+    });
+    expect(all(deals.doc, 'TransactionSummary')).toHaveLength(0);
+  });
+
+  it('handles names with markup characters in requests and answers', async () => {
+    const project = server.dataset.current.find((p) => p.projectName === 'ASTER & IVY RESIDENCES')!;
+    const { response, text } = await soap('retrieveProjectSummary_v2_1', {
+      ...request(project),
+      device: project.postalCode,
+    });
+    expect(response.status).toBe(200);
+    expect(text).toContain(`<java:Pc>${project.postalCode}</java:Pc>`);
+  });
+
+  it.each([
+    [
+      'a document type declaration',
+      '<!DOCTYPE x [<!ENTITY a "b">]>' + envelope('retrieveProjectSummary_v2_1', {}),
+    ],
+    ['a body that is not XML', '<Envelope><Body>'],
+    ['an unknown operation', envelope('retrieveEverything', {})],
+    ['a document that is no envelope', '<hello/>'],
+  ])('refuses %s with a SOAP fault', async (_, body) => {
+    const response = await post(body, 'retrieveProjectSummary_v2_1');
+    expect(response.status).toBe(500);
+    const doc = parse(await response.text());
+    expect(doc.getElementsByTagName('faultcode')[0]?.textContent).toBe('env:Client');
+  });
+
+  it('records what the app sent, newest last', async () => {
+    await control('DELETE', '/__requests');
+    const body = envelope('retrieveProjectSummary_v2_1', {
+      projectName: 'A',
+      streetName: 'B',
+      pnFlag: 'null',
+      device: '05',
+    });
+    await post(body, 'retrieveProjectSummary_v2_1');
+    const recorded = (await (await control('GET', '/__requests')).json()) as Record<string, string>[];
+    expect(recorded).toEqual([
+      expect.objectContaining({
+        operation: 'retrieveProjectSummary_v2_1',
+        soapAction: 'retrieveProjectSummary_v2_1',
+        contentType: 'text/xml; charset=utf-8',
+        body,
+      }),
+    ]);
+  });
+});
+
+describe('fault scenarios', () => {
+  const delta = (lastSyncDate = server.dataset.seedSyncDate) =>
+    post(
+      envelope('retrieveProjectDeltaUpdates_v2', { lastSyncDate, device: 'AND' }),
+      'retrieveProjectDeltaUpdates_v2',
+    );
+
+  it('"down" drops the connection without an answer', async () => {
+    await control('POST', '/__scenario', { name: 'down' });
+    await expect(delta()).rejects.toThrow();
+  });
+
+  it('"slow" answers after the delay', async () => {
+    await control('POST', '/__scenario', { name: 'slow', delayMs: 400 });
+    const started = Date.now();
+    const response = await delta();
+    expect(response.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
+  it('"http500" answers a SOAP fault without result elements', async () => {
+    await control('POST', '/__scenario', { name: 'http500' });
+    const response = await delta();
+    expect(response.status).toBe(500);
+    const text = await response.text();
+    expect(parse(text).getElementsByTagName('env:Fault')).toHaveLength(1);
+    expect(text).not.toContain('java:');
+  });
+
+  it('"notxml" answers an HTML page that is not well-formed', async () => {
+    await control('POST', '/__scenario', { name: 'notxml' });
+    const text = await (await delta()).text();
+    expect(text).toContain('<html>');
+    expect(() => parse(text)).toThrow();
+  });
+
+  it('"nosyncdate" and "missingfield" spoil the delta answer', async () => {
+    await control('POST', '/__scenario', { name: 'nosyncdate' });
+    const noDate = parse(await (await delta()).text());
+    expect(all(noDate, 'SyncDate')).toHaveLength(0);
+    expect(all(noDate, 'ProjectUpdateArray').length).toBeGreaterThan(2);
+
+    await control('POST', '/__scenario', { name: 'missingfield' });
+    const items = all(parse(await (await delta()).text()), 'ProjectUpdateArray').slice(1);
+    expect(child(items[0]!, 'Pc')).toBeUndefined();
+    expect(child(items[1]!, 'Pc')).toBeDefined();
+  });
+
+  it('"samedate" answers the requester\'s date with one more character and no items', async () => {
+    await control('POST', '/__scenario', { name: 'samedate' });
+    const doc = parse(await (await delta('01-02-2025 08:00:00')).text());
+    expect(single(doc, 'SyncDate')).toHaveLength(20);
+    expect(single(doc, 'SyncDate').slice(0, 19)).toBe('01-02-2025 08:00:00');
+    expect(all(doc, 'ProjectUpdateArray')).toHaveLength(1);
+  });
+
+  it('"latin1" answers Latin-1 bytes without a charset', async () => {
+    await control('POST', '/__scenario', { name: 'latin1' });
+    const response = await delta();
+    expect(response.headers.get('content-type')).toBe('text/xml');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const doc = parse(bytes.toString('latin1'));
+    const names = all(doc, 'ProjectUpdateArray')
+      .slice(1)
+      .map((e) => child(e, 'Pn'));
+    expect(names).toContain('CAFÉ LUMIÈRE RESIDENCES');
+    expect(bytes.includes(Buffer.from('CAFÉ', 'latin1'))).toBe(true);
+  });
+
+  it('applies only to the operations and durations named', async () => {
+    await control('POST', '/__scenario', {
+      name: 'http500',
+      operations: ['retrieveResiRentalDetails_v2'],
+      durations: ['12'],
+    });
+    const rentals = (duration: string) =>
+      post(
+        envelope('retrieveResiRentalDetails_v2', {
+          projectName: 'A',
+          streetName: 'B',
+          pnFlag: 'null',
+          period: 'JUN2024',
+          duration,
+          device: 'AND',
+        }),
+        'retrieveResiRentalDetails_v2',
+      );
+    expect((await rentals('12')).status).toBe(500);
+    expect((await rentals('6')).status).toBe(200);
+    expect((await delta()).status).toBe(200);
+    expect(await (await control('GET', '/__scenario')).json()).toMatchObject({
+      name: 'http500',
+      durations: ['12'],
+    });
+  });
+
+  it.each([
+    { name: 'broken' },
+    { name: 'slow', delayMs: -5 },
+    { name: 'down', operations: 'all' },
+    'not json',
+  ])('refuses the scenario %j', async (body) => {
+    const response = await fetch(`${server.httpUrl}/__scenario`, {
+      method: 'POST',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await (await control('GET', '/__scenario')).json()).toMatchObject({ name: 'normal' });
+  });
+});
+
+describe('analytics collector, CORS and health', () => {
+  it('records start and page views in order, and clears them', async () => {
+    await control('DELETE', '/__analytics');
+    await fetch(`${server.httpUrl}/collector/start`, { method: 'POST', body: '{}' });
+    await fetch(`${server.httpUrl}/collector/tp`, {
+      method: 'POST',
+      body: JSON.stringify({ screenName: 'main screen' }),
+    });
+    await fetch(`${server.httpUrl}/collector/tp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ screenName: 'kova search' }),
+    });
+    const events = (await (await control('GET', '/__analytics')).json()) as { path: string; body: unknown }[];
+    expect(events.map((e) => [e.path, e.body])).toEqual([
+      ['/collector/start', {}],
+      ['/collector/tp', { screenName: 'main screen' }],
+      ['/collector/tp', { screenName: 'kova search' }],
+    ]);
+    await control('DELETE', '/__analytics');
+    expect(await (await control('GET', '/__analytics')).json()).toEqual([]);
+  });
+
+  it('answers CORS preflights for the SOAP headers', async () => {
+    const response = await fetch(`${server.httpUrl}/propertyinfo/KovaMobileService?wsdl`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,soapaction',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type.*SOAPAction/);
+  });
+
+  it('serves the same routes over HTTPS with the given certificate, and reports the build it serves', async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      httpsGet(`${server.httpsUrl}/__health`, { ca: pair.cert }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(text));
+      }).on('error', reject);
+    });
+    const index = createHash('sha256').update('<!doctype html><title>app</title>').digest('hex');
+    expect(JSON.parse(body)).toEqual({ ok: true, static: index });
+    expect(spkiHash(pair.cert)).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+});
+
+describe('static files', () => {
+  /** A GET with the path sent exactly as given (fetch would resolve dot segments first). */
+  function rawGet(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+    const { port } = new URL(server.httpUrl);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/index.html', 200, 'text/html; charset=utf-8'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite3.wasm', 200, 'application/wasm'],
+    ['/assets/db/kova.sqlite3', 200, 'application/octet-stream'],
+    ['/search/results', 200, 'text/html; charset=utf-8'],
+    ['/assets/missing.js', 404, undefined],
+  ])('GET %s answers %i %s', async (path, status, type) => {
+    const response = await rawGet(path);
+    expect(response.status).toBe(status);
+    if (type) expect(response.headers['content-type']).toBe(type);
+  });
+
+  it('keeps the entry page and the service worker out of caches', async () => {
+    for (const path of ['/', '/sw.js', '/some/route']) {
+      expect((await rawGet(path)).headers['cache-control']).toMatch(/no-store/);
+    }
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/link.txt',
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('never serves a file outside the folder: %s', async (path) => {
+    const response = await rawGet(path);
+    expect([400, 404]).toContain(response.status);
+    expect(response.body).not.toContain('outside the site');
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
+ * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
+ * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__health) and the built app.
+ */
+import { readFileSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { AnalyticsLog, COLLECTOR_PATHS } from './analytics.ts';
+import type { CertificatePair } from './certificate.ts';
+import { createDataset, type Dataset } from './data/dataset.ts';
+import { BodyTooLargeError, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
+import { NORMAL, parseScenario, ScenarioError, type Scenario } from './scenarios.ts';
+import { Delays, handleSoap, RequestLog, SERVICE_PATH } from './service.ts';
+import { createStaticHandler, indexHash } from './static.ts';
+
+export const HOST = '127.0.0.1';
+const STATE_DIR = new URL('./.state/', import.meta.url);
+const MAX_JSON_BYTES = 64 * 1024;
+
+/** How to start the services. */
+export interface ServerOptions {
+  /** Plain HTTP port; 0 (the default) picks a free one. */
+  httpPort?: number;
+  /** HTTPS port; 0 (the default) picks a free one. */
+  httpsPort?: number;
+  /** Folder of the built app to serve; no static files when absent. */
+  staticDir?: string;
+  /** Month index (year × 12 + month − 1) that ends the market data window; the current month when absent. */
+  baseMonth?: number;
+  /** Certificate and key for HTTPS; those written by scripts/prepare-data.mjs when absent. */
+  tls?: CertificatePair;
+}
+
+/** The running services. */
+export interface RunningServer {
+  readonly httpUrl: string;
+  readonly httpsUrl: string;
+  readonly dataset: Dataset;
+  close(): Promise<void>;
+}
+
+function loadCertificate(): CertificatePair {
+  try {
+    return {
+      cert: readFileSync(new URL('kova-service.crt', STATE_DIR), 'utf8'),
+      key: readFileSync(new URL('kova-service.key', STATE_DIR), 'utf8'),
+    };
+  } catch {
+    throw new Error('The service certificate is missing: run "node scripts/prepare-data.mjs" first.');
+  }
+}
+
+class InvalidJsonError extends Error {
+  override name = 'InvalidJsonError';
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(request, MAX_JSON_BYTES)).toString('utf8');
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new InvalidJsonError(`invalid JSON: ${(error as Error).message}`);
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host: HOST, exclusive: true }, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataset = createDataset(options.baseMonth === undefined ? {} : { baseMonth: options.baseMonth });
+  const tls = options.tls ?? loadCertificate();
+  const analytics = new AnalyticsLog();
+  const requests = new RequestLog();
+  const delays = new Delays();
+  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
+  let scenario: Scenario = NORMAL;
+  const context = { dataset, requests, delays, scenario: () => scenario };
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    setCorsHeaders(response);
+    const method = request.method ?? 'GET';
+    const url = request.url ?? '/';
+    // The raw path, not a parsed URL: URL parsing would resolve "..", hiding it from the static handler.
+    const path = url.split('?')[0] ?? '/';
+    if (method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    if (path === SERVICE_PATH) {
+      if (method !== 'POST') {
+        response.setHeader('Allow', 'POST, OPTIONS');
+        return sendText(response, 405, 'The service takes SOAP requests by POST.\n');
+      }
+      return handleSoap(request, response, context);
+    }
+    if ((COLLECTOR_PATHS as readonly string[]).includes(path)) {
+      if (method !== 'POST') return sendText(response, 405, 'POST only\n');
+      const body = await readJson(request);
+      analytics.record(path, body);
+      return sendJson(response, 200, { ok: true });
+    }
+    switch (`${method} ${path}`) {
+      case 'GET /__health':
+        return sendJson(response, 200, {
+          ok: true,
+          static: options.staticDir ? await indexHash(options.staticDir) : null,
+        });
+      case 'GET /__scenario':
+        return sendJson(response, 200, scenario);
+      case 'POST /__scenario':
+        scenario = parseScenario(await readJson(request));
+        return sendJson(response, 200, scenario);
+      case 'GET /__requests':
+        return sendJson(response, 200, requests.list());
+      case 'DELETE /__requests':
+        requests.clear();
+        return sendJson(response, 200, { ok: true });
+      case 'GET /__analytics':
+        return sendJson(response, 200, analytics.list());
+      case 'DELETE /__analytics':
+        analytics.clear();
+        return sendJson(response, 200, { ok: true });
+    }
+    if ((method === 'GET' || method === 'HEAD') && serveStatic) {
+      const result = await serveStatic(request, response, path);
+      if (result === 'served') return;
+      if (result === 'bad path') return sendText(response, 400, 'Bad path\n');
+      return sendText(response, 404, 'Not found\n');
+    }
+    if (method === 'GET' || method === 'HEAD') return sendText(response, 404, 'Not found\n');
+    return sendText(response, 405, 'Method not allowed\n');
+  }
+
+  const handler = (request: IncomingMessage, response: ServerResponse): void => {
+    route(request, response).catch((error: unknown) => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      if (error instanceof InvalidJsonError || error instanceof ScenarioError) {
+        return sendJson(response, 400, { error: error.message });
+      }
+      if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: error.message });
+      console.error('local services:', error);
+      sendJson(response, 500, { error: 'internal error' });
+    });
+  };
+
+  const http = createHttpServer(handler);
+  const https = createHttpsServer({ cert: tls.cert, key: tls.key }, handler);
+  const close = async (): Promise<void> => {
+    delays.cancelAll();
+    await Promise.all([closeServer(http), closeServer(https)]);
+  };
+  try {
+    const httpPort = await listen(http, options.httpPort ?? 0);
+    const httpsPort = await listen(https, options.httpsPort ?? 0);
+    return {
+      httpUrl: `http://${HOST}:${httpPort}`,
+      httpsUrl: `https://${HOST}:${httpsPort}`,
+      dataset,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

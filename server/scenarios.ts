@@ -1,0 +1,77 @@
+/**
+ * Fault scenarios of the market data endpoint, switched at run time by the end-to-end tests:
+ * the service can be down, slow, failing, answering something that is not XML, or answering a
+ * delta with a defect. A scenario can be limited to some operations and durations.
+ */
+
+export const SCENARIO_NAMES = [
+  'normal',
+  'down',
+  'slow',
+  'http500',
+  'notxml',
+  'nosyncdate',
+  'missingfield',
+  'latin1',
+  'samedate',
+] as const;
+
+export type ScenarioName = (typeof SCENARIO_NAMES)[number];
+
+/** The active scenario. */
+export interface Scenario {
+  readonly name: ScenarioName;
+  /** Delay of the answer in "slow". */
+  readonly delayMs: number;
+  /** Operation element names it applies to; all when absent. */
+  readonly operations?: readonly string[];
+  /** Values of the `duration` parameter it applies to; all when absent. */
+  readonly durations?: readonly string[];
+}
+
+export const NORMAL: Scenario = { name: 'normal', delayMs: 0 };
+export const DEFAULT_DELAY_MS = 2000;
+/** Longest delay accepted, so that a test cannot park requests for ever. */
+export const MAX_DELAY_MS = 120_000;
+
+export class ScenarioError extends Error {
+  override name = 'ScenarioError';
+}
+
+const stringList = (value: unknown, what: string): string[] | undefined => {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new ScenarioError(`${what} must be a list of texts`);
+  }
+  return value as string[];
+};
+
+/** Reads a scenario from the JSON body of POST /__scenario. */
+export function parseScenario(input: unknown): Scenario {
+  if (typeof input !== 'object' || input === null) throw new ScenarioError('expected a JSON object');
+  const { name, delayMs, operations, durations } = input as Record<string, unknown>;
+  if (typeof name !== 'string' || !(SCENARIO_NAMES as readonly string[]).includes(name)) {
+    throw new ScenarioError(`name must be one of ${SCENARIO_NAMES.join(', ')}`);
+  }
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)) {
+    throw new ScenarioError('delayMs must be a number of milliseconds');
+  }
+  const scenario: Scenario = {
+    name: name as ScenarioName,
+    delayMs: Math.min(MAX_DELAY_MS, Math.round(delayMs ?? DEFAULT_DELAY_MS)),
+  };
+  const ops = stringList(operations, 'operations');
+  const durs = stringList(durations, 'durations');
+  return { ...scenario, ...(ops ? { operations: ops } : {}), ...(durs ? { durations: durs } : {}) };
+}
+
+/** The scenario that applies to one request: the active one when it matches, else normal. */
+export function scenarioFor(
+  active: Scenario,
+  operation: string | undefined,
+  duration: string | undefined,
+): Scenario {
+  if (active.operations && (operation === undefined || !active.operations.includes(operation))) return NORMAL;
+  if (active.durations && (duration === undefined || !active.durations.includes(duration))) return NORMAL;
+  return active;
+}

@@ -1,0 +1,189 @@
+/**
+ * The market data endpoint: records each request, applies the active fault scenario, and answers
+ * the operation named by the element inside the envelope's Body.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CHANGE_INSERT, type DeltaItem } from './data/changelog.ts';
+import type { Dataset } from './data/dataset.ts';
+import { BodyTooLargeError, readBody, sendText } from './http.ts';
+import { isOperation, operationResults, type DeltaVariant } from './operations.ts';
+import { scenarioFor, type Scenario } from './scenarios.ts';
+import {
+  faultEnvelope,
+  parseSoapRequest,
+  responseEnvelope,
+  SoapRequestError,
+  type SoapRequest,
+} from './soap.ts';
+
+export const SERVICE_PATH = '/propertyinfo/KovaMobileService';
+const MAX_REQUEST_BYTES = 1024 * 1024;
+const MAX_RECORDED = 200;
+
+/** One request as the app sent it. */
+export interface RecordedRequest {
+  /** Local name of the operation element; empty when the envelope could not be read. */
+  readonly operation: string;
+  readonly soapAction: string | null;
+  readonly contentType: string | null;
+  readonly body: string;
+  readonly at: string;
+}
+
+export class RequestLog {
+  private entries: RecordedRequest[] = [];
+
+  record(entry: RecordedRequest): void {
+    this.entries.push(entry);
+    if (this.entries.length > MAX_RECORDED) this.entries.splice(0, this.entries.length - MAX_RECORDED);
+  }
+
+  list(): readonly RecordedRequest[] {
+    return this.entries;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+/** Waits that end early (with false) when the server shuts down. */
+export class Delays {
+  private readonly pending = new Map<NodeJS.Timeout, (completed: boolean) => void>();
+
+  wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve(true);
+      }, ms);
+      this.pending.set(timer, resolve);
+    });
+  }
+
+  cancelAll(): void {
+    for (const [timer, resolve] of this.pending) {
+      clearTimeout(timer);
+      resolve(false);
+    }
+    this.pending.clear();
+  }
+}
+
+/** What the endpoint needs from the running server. */
+export interface ServiceContext {
+  readonly dataset: Dataset;
+  readonly requests: RequestLog;
+  readonly delays: Delays;
+  scenario(): Scenario;
+}
+
+/** A project whose name is not ASCII, added to delta answers of the "latin1" scenario. */
+export const LATIN1_ITEM: DeltaItem = {
+  projectName: 'CAFÉ LUMIÈRE RESIDENCES',
+  streetName: 'ORVELLE AVENUE',
+  pnFlag: '',
+  postalCode: '10',
+  changeCode: CHANGE_INSERT,
+};
+
+const NOT_XML_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body>\n<h1>Bad Gateway</h1>\n' +
+  '<p>The service is temporarily unavailable.<br>Please try again later.\n</body></html>\n';
+
+function header(request: IncomingMessage, name: string): string | null {
+  const value = request.headers[name];
+  return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+}
+
+function sendXml(response: ServerResponse, status: number, xml: string, latin1 = false): void {
+  const body = latin1 ? Buffer.from(xml, 'latin1') : Buffer.from(xml, 'utf8');
+  response.writeHead(status, {
+    'Content-Type': latin1 ? 'text/xml' : 'text/xml; charset=utf-8',
+    'Content-Length': body.length,
+  });
+  response.end(body);
+}
+
+function deltaVariant(scenario: Scenario, request: SoapRequest): DeltaVariant {
+  switch (scenario.name) {
+    case 'nosyncdate':
+      return { omitSyncDate: true };
+    case 'missingfield':
+      return { dropFirstChangeCode: true };
+    case 'samedate':
+      // Equal to the requester's date in the 19 characters that count, different as a whole.
+      return { syncDate: `${(request.params.lastSyncDate ?? '').slice(0, 19)}0`, noItems: true };
+    case 'latin1':
+      return { extraItems: [LATIN1_ITEM] };
+    default:
+      return {};
+  }
+}
+
+export async function handleSoap(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: ServiceContext,
+): Promise<void> {
+  let raw: Buffer;
+  try {
+    raw = await readBody(request, MAX_REQUEST_BYTES);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) sendXml(response, 413, faultEnvelope('Client', error.message));
+    else response.destroy();
+    return;
+  }
+  const body = raw.toString('utf8');
+  let parsed: SoapRequest | undefined;
+  let problem = '';
+  try {
+    parsed = parseSoapRequest(body);
+  } catch (error) {
+    if (!(error instanceof SoapRequestError)) throw error;
+    problem = error.message;
+  }
+  context.requests.record({
+    operation: parsed?.operation ?? '',
+    soapAction: header(request, 'soapaction'),
+    contentType: header(request, 'content-type'),
+    body,
+    at: new Date().toISOString(),
+  });
+
+  const scenario = scenarioFor(context.scenario(), parsed?.operation, parsed?.params.duration);
+  switch (scenario.name) {
+    case 'down':
+      request.socket.destroy();
+      return;
+    case 'slow':
+      if (!(await context.delays.wait(scenario.delayMs)) || response.destroyed) return;
+      break;
+    case 'http500':
+      sendXml(
+        response,
+        500,
+        faultEnvelope('Server', 'The market data service could not process the request.'),
+      );
+      return;
+    case 'notxml':
+      sendText(response, 502, NOT_XML_PAGE, 'text/html; charset=utf-8');
+      return;
+    default:
+      break;
+  }
+
+  // SOAP over HTTP answers faults with status 500, client faults included.
+  if (!parsed) return sendXml(response, 500, faultEnvelope('Client', problem));
+  if (!isOperation(parsed.operation)) {
+    return sendXml(response, 500, faultEnvelope('Client', `Unknown operation ${parsed.operation}`));
+  }
+  const latin1 = scenario.name === 'latin1';
+  const results = operationResults(context.dataset, parsed.operation, parsed, deltaVariant(scenario, parsed));
+  sendXml(
+    response,
+    200,
+    responseEnvelope(parsed.operation, parsed.namespace, results, latin1 ? 'ISO-8859-1' : 'UTF-8'),
+    latin1,
+  );
+}
