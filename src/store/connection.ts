@@ -15,10 +15,31 @@ export interface RowSet {
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
+/** What one statement of a batch gave: its rows (none for most changes) and the rows it changed. */
+export interface StatementResult {
+  readonly rows: RowSet;
+  /** Rows changed by the statement; 0 for a statement that only reads. */
+  readonly changes: number;
+}
+
+/** How a batch runs. */
+export interface BatchOptions {
+  /**
+   * Runs the whole batch inside BEGIN/COMMIT; a failing statement rolls back every statement of
+   * the batch. Without it, statements before the failing one stay applied.
+   */
+  readonly transaction?: boolean;
+}
+
 export interface Connection {
   query(sql: string, params?: readonly SqlValue[]): Promise<RowSet>;
   /** Runs a changing statement; completes with the number of rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements in order, as one message: no other statement of the connection runs
+   * between them. Completes with one result per statement; fails with the first failing statement.
+   */
+  batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]>;
 }
 
 /** Thrown when another tab of the app holds the database. */

@@ -1,0 +1,203 @@
+/**
+ * The one shared access object to the project database: opening it (once per process) and every
+ * read and favourites change the screens make. All statements go through the one connection,
+ * which runs them in the order issued.
+ */
+import { debugPrint } from '../platform/diagnostics';
+import type { Connection } from './connection';
+import type { Project } from './Project';
+import { projectsFromRows, rawRows, singleInteger, singleText, type RawRow } from './rows';
+
+const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+
+// The section statements are fixed texts, built once from the district numbers and letters.
+const DISTRICT_COUNTS = Array.from({ length: 27 }, (_, i) => {
+  const district = String(i + 1).padStart(2, '0');
+  return i < 3
+    ? `Select count(*) from project WHERE postal_code ='${district}'`
+    : `Select count(*) from project WHERE postal_code = '${district}'`;
+});
+
+interface InitialCounts {
+  /** Names that start with none of the letters A to Z. */
+  readonly noLetter: string;
+  /** One statement per letter A to Y. */
+  readonly letters: readonly string[];
+}
+
+function initialCounts(column: 'street_name' | 'project_name'): InitialCounts {
+  return {
+    noLetter: `Select count(*) from project WHERE ${LETTERS.map((l) => `${column} NOT LIKE '${l}%'`).join(' and ')}`,
+    letters: LETTERS.slice(0, 25).map((l) => `Select count(*) from project WHERE ${column} like '${l}%'`),
+  };
+}
+
+const STREET_COUNTS = initialCounts('street_name');
+const NAME_COUNTS = initialCounts('project_name');
+
+const FAVOURITE_ROWS = 'SELECT * FROM favourites where project_id =?';
+
+export type ConnectionOpener = () => Promise<Connection>;
+
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | undefined;
+  private static opener: ConnectionOpener | undefined;
+  /** The connection, or the attempt to open it, kept for the whole process. */
+  private static opening: Promise<Connection> | undefined;
+
+  /** Always the one shared instance, created by the first construction. */
+  constructor() {
+    if (DatabaseHelper.shared !== undefined) return DatabaseHelper.shared;
+    DatabaseHelper.shared = this;
+  }
+
+  /** Sets how the connection is opened (by the app entry, and by tests); forgets a kept connection. */
+  static useOpener(opener: ConnectionOpener): void {
+    DatabaseHelper.opener = opener;
+    DatabaseHelper.opening = undefined;
+  }
+
+  /**
+   * Installs the database on first start and opens it, once: calls made while it opens share the
+   * attempt, later calls get the kept connection. A failed attempt is forgotten so a later call
+   * tries again.
+   */
+  initializeDatabase(): Promise<Connection> {
+    if (DatabaseHelper.opening !== undefined) return DatabaseHelper.opening;
+    const opener = DatabaseHelper.opener;
+    if (opener === undefined) return Promise.reject(new Error('No database opener has been set'));
+    const attempt = opener();
+    DatabaseHelper.opening = attempt;
+    attempt.catch(() => {
+      if (DatabaseHelper.opening === attempt) DatabaseHelper.opening = undefined;
+    });
+    return attempt;
+  }
+
+  /** The open connection; opens it on first use. */
+  get database(): Promise<Connection> {
+    return this.initializeDatabase();
+  }
+
+  /** The stored sync date of the catalogue. */
+  async getlastsync(): Promise<string> {
+    const db = await this.database;
+    const result = await db.query('SELECT code_value from Code WHERE code_name="SYNC_DATE_SERVER"');
+    return singleText(result, 'SYNC_DATE_SERVER');
+  }
+
+  /** 27 positions in the list by district: entry k is the number of projects in districts 01 to k+1. */
+  async getDistrictlist(): Promise<string[]> {
+    const db = await this.database;
+    const positions: string[] = [];
+    let total = 0;
+    for (const sql of DISTRICT_COUNTS) {
+      total += singleInteger(await db.query(sql), 'a district count');
+      positions.push(String(total));
+    }
+    return positions;
+  }
+
+  /** 26 positions, one more than where each street initial's section starts in the list by street. */
+  getstreetlist(): Promise<string[]> {
+    return this.initialPositions(STREET_COUNTS);
+  }
+
+  /** 26 positions, one more than where each name initial's section starts in the list by name. */
+  getalphalist(): Promise<string[]> {
+    return this.initialPositions(NAME_COUNTS);
+  }
+
+  private async initialPositions(counts: InitialCounts): Promise<string[]> {
+    const db = await this.database;
+    let position = 1 + singleInteger(await db.query(counts.noLetter), 'the count without initial');
+    const positions = [String(position)];
+    for (const sql of counts.letters) {
+      position += singleInteger(await db.query(sql), 'an initial count');
+      positions.push(String(position));
+    }
+    return positions;
+  }
+
+  /** Every project as a raw row, by name. */
+  async getProjectListing(): Promise<RawRow[]> {
+    const db = await this.database;
+    return rawRows(await db.query('Select * FROM project ORDER BY project_name ASC'));
+  }
+
+  /** Every project, by name. */
+  async getProjectList(): Promise<Project[]> {
+    const db = await this.database;
+    return projectsFromRows(await db.query('Select * FROM project ORDER BY project_name ASC'));
+  }
+
+  /** Every project, by street. */
+  async getProjectStreetList(): Promise<Project[]> {
+    const db = await this.database;
+    return projectsFromRows(await db.query('Select * FROM project ORDER BY street_name ASC'));
+  }
+
+  /** Every project, by postal district. */
+  async getProjectDistrictList(): Promise<Project[]> {
+    const db = await this.database;
+    return projectsFromRows(await db.query('Select * FROM project ORDER BY postal_code ASC'));
+  }
+
+  /** Projects whose name or street contains the term, in any case; "%" and "_" match as in LIKE. */
+  async getSearchProjectList(term: string): Promise<Project[]> {
+    const db = await this.database;
+    const pattern = `%${term.toUpperCase()}%`;
+    return projectsFromRows(
+      await db.query('Select * FROM project WHERE project_name like ? or street_name like ?', [
+        pattern,
+        pattern,
+      ]),
+    );
+  }
+
+  /** Projects with exactly this name and street. */
+  async getProjectprojectstreet(name: string, street: string): Promise<Project[]> {
+    const db = await this.database;
+    return projectsFromRows(
+      await db.query('SELECT * from project WHERE project_name=? AND street_name = ?', [name, street]),
+    );
+  }
+
+  /** The number of favourites rows for the project. */
+  async getFavourite(projectId: number): Promise<number> {
+    const db = await this.database;
+    return (await db.query(FAVOURITE_ROWS, [projectId])).rows.length;
+  }
+
+  /**
+   * Toggles the favourite mark and completes with the number of rows there were before: 0 means
+   * just added, any other number just removed. The change is issued without waiting for it; the
+   * connection's order makes every later statement see it.
+   */
+  async insertFavourite(projectId: number): Promise<number> {
+    const db = await this.database;
+    const count = (await db.query(FAVOURITE_ROWS, [projectId])).rows.length;
+    const change =
+      count !== 0
+        ? db.run('Delete FROM favourites where project_id =?', [projectId])
+        : db.run('INSERT into favourites VALUES (?)', [projectId]);
+    change.catch((error: unknown) => {
+      debugPrint(`favourite change failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return count;
+  }
+
+  /** One project per favourites row, in the rows' order. */
+  async getfavProject(): Promise<Project[]> {
+    const db = await this.database;
+    const favourites = await db.query('Select * FROM favourites');
+    const projects: Project[] = [];
+    for (const row of favourites.rows) {
+      const id = row[0] ?? null;
+      const [project] = projectsFromRows(await db.query('Select * FROM project WHERE project_id=?', [id]));
+      if (project === undefined) throw new Error(`Favourite ${String(id)} names no project`);
+      projects.push(project);
+    }
+    return projects;
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * A `Connection` for tests, benchmarks and tools in Node: an in-memory database run through the
+ * worker's own engine and ordering queue, so statements behave exactly as in the app.
+ */
+import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from '../connection';
+import { openMemoryDatabase, type MemoryDatabase } from '../worker/memory';
+import { SerialQueue } from '../worker/queue';
+
+export class NodeConnection implements Connection {
+  private readonly queue = new SerialQueue();
+
+  private constructor(private readonly database: MemoryDatabase) {}
+
+  /** Opens a copy of the database file bytes (the seed, or a fixture). */
+  static async open(bytes: Uint8Array): Promise<NodeConnection> {
+    return new NodeConnection(await openMemoryDatabase(bytes));
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
+    return this.queue.run(() => this.database.engine.query(sql, params));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.queue.run(() => this.database.engine.run(sql, params));
+  }
+
+  batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]> {
+    return this.queue.run(() => this.database.engine.batch(statements, options));
+  }
+
+  /** The database as file bytes, after every statement issued so far. */
+  export(): Promise<Uint8Array> {
+    return this.queue.run(() => this.database.export());
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(() => this.database.close());
+  }
+}

@@ -1,0 +1,150 @@
+/**
+ * Opens the database file in the browser's origin-private file system through the
+ * `opfs-sahpool` VFS. One tab at a time can own the pool's access handles, so the worker first
+ * takes a Web Lock and keeps it for its whole life; without the lock it reports the database busy.
+ */
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { allowDoubleQuotedStrings, Engine } from './engine';
+import { DatabaseBusy } from './host';
+import { installDatabase, type SeedPool } from './install';
+
+const LOCK_NAME = 'kova-db';
+const POOL_NAME = 'kova-pool';
+/** Marker text; a marker file that holds anything else (for example nothing) does not count. */
+const MARKER_TEXT = 'complete\n';
+
+let lockHeld = false;
+
+function tryLock(): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Returning a promise that never settles keeps the lock until the worker ends.
+        return lock === null ? undefined : new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+// On a reload the previous page's worker can hold the lock for a moment after the new page starts,
+// so a held lock is tried again for a short while before the database counts as busy.
+const LOCK_TRIES = 6;
+const LOCK_RETRY_MS = 120;
+
+/** Takes the app's database lock for the life of this worker; false when another tab holds it. */
+async function takeLock(log: (line: string) => void): Promise<boolean> {
+  if (lockHeld) return true;
+  if (typeof navigator.locks?.request !== 'function') {
+    log('Web Locks unavailable: opening the database without the tab lock');
+    return true;
+  }
+  for (let attempt = 1; attempt <= LOCK_TRIES && !lockHeld; attempt++) {
+    lockHeld = await tryLock();
+    if (!lockHeld && attempt < LOCK_TRIES) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+  }
+  return lockHeld;
+}
+
+function markerFileName(name: string): string {
+  return `${name.replace(/^\/+/, '')}.complete`;
+}
+
+async function readMarker(name: string): Promise<string | undefined> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    const handle = await root.getFileHandle(markerFileName(name));
+    return await (await handle.getFile()).text();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+async function writeMarkerFile(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(markerFileName(name), { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    const bytes = new TextEncoder().encode(MARKER_TEXT);
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function removeMarkerFile(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.removeEntry(markerFileName(name));
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+/** The pool seen through the small interface the install logic needs. */
+function seedPool(pool: SAHPoolUtil): SeedPool {
+  return {
+    hasFile: (name) => pool.getFileNames().includes(name),
+    removeFile: (name) => {
+      pool.unlink(name);
+    },
+    importDb: async (name, bytes) => {
+      await pool.importDb(name, bytes);
+    },
+    hasMarker: async (name) => (await readMarker(name)) === MARKER_TEXT,
+    writeMarker: writeMarkerFile,
+    removeMarker: removeMarkerFile,
+  };
+}
+
+/** Installs the database on first start, then opens it; the file name is the pool's (absolute) path. */
+export async function openOpfsDatabase(
+  sqlite3: Sqlite3Static,
+  name: string,
+  readSeed: () => Promise<Uint8Array>,
+  log: (line: string) => void,
+): Promise<Engine> {
+  if (!(await takeLock(log))) throw new DatabaseBusy();
+
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_NAME,
+      // Without this a failed set-up deletes every file in the pool, favourites included.
+      preserveOnInitFailure: true,
+      // Lets a later open retry a set-up that failed (the option is missing from the typings).
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  } catch (error) {
+    throw new Error(
+      `The database storage is not available: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+
+  const path = `/${name}`;
+  await installDatabase(seedPool(pool), { name: path, readSeed, log });
+
+  // Opened for reading and writing without the create flag: the file must be the installed copy.
+  const PoolDb = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
+  const db = new PoolDb(path, 'w');
+  try {
+    allowDoubleQuotedStrings(sqlite3, db);
+    // Reading the schema fails here, not at the first query, when the file is not a database.
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    db.close();
+    throw new Error(
+      `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+  return new Engine(sqlite3, db);
+}

@@ -1,0 +1,49 @@
+/**
+ * Messages between the main thread and the database worker. Every request carries an id that
+ * its reply repeats; the worker runs open, query, run and batch requests strictly in arrival
+ * order. While opening, the worker may ask the main thread for the seed bytes (`seed-request`),
+ * which the main thread answers with `seed` or `seed-failed` outside that order.
+ */
+import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
+
+export type WorkerRequest =
+  | { readonly kind: 'open'; readonly id: number; readonly name: string }
+  | {
+      readonly kind: 'query';
+      readonly id: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly kind: 'run'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly kind: 'batch';
+      readonly id: number;
+      readonly statements: readonly Statement[];
+      readonly transaction: boolean;
+    }
+  | { readonly kind: 'seed'; readonly id: number; readonly bytes: Uint8Array }
+  | { readonly kind: 'seed-failed'; readonly id: number; readonly message: string };
+
+/** The kinds of request that are queued and answered with a result. */
+export type QueuedRequest = Exclude<WorkerRequest, { kind: 'seed' | 'seed-failed' }>;
+
+/** What each queued request completes with. */
+export interface RequestResults {
+  readonly open: null;
+  readonly query: RowSet;
+  readonly run: number;
+  readonly batch: StatementResult[];
+}
+
+/** A failure carried across the thread boundary. */
+export interface WorkerFailure {
+  /** Another tab holds the database. */
+  readonly busy: boolean;
+  readonly message: string;
+}
+
+export type WorkerReply =
+  | { readonly kind: 'done'; readonly id: number; readonly value: RequestResults[keyof RequestResults] }
+  | { readonly kind: 'failed'; readonly id: number; readonly error: WorkerFailure }
+  | { readonly kind: 'seed-request'; readonly id: number }
+  | { readonly kind: 'diagnostic'; readonly line: string };

@@ -1,0 +1,29 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: holds the app's one SQLite connection and answers the main thread's
+ * messages in arrival order.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createDatabaseHost } from './host';
+import { openOpfsDatabase } from './opfs';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const post = (reply: WorkerReply): void => self.postMessage(reply);
+
+// Loaded once, on the first open; a failed load is tried again by the next open.
+let loading: ReturnType<typeof sqlite3InitModule> | undefined;
+
+const handle = createDatabaseHost({
+  post,
+  open: async (name, readSeed, log) => {
+    loading ??= sqlite3InitModule().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return openOpfsDatabase(await loading, name, readSeed, log);
+  },
+});
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => handle(event.data));
