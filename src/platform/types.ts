@@ -1,6 +1,7 @@
 import type { AnalyticsBridge } from './analytics/types';
 import type { Assets } from './assets/types';
 import type { HttpClient } from './http/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { ScreenOrientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
 import type { Trust } from './trust/types';
@@ -18,4 +19,5 @@ export interface Platform {
   readonly trust: Trust;
   readonly orientation: ScreenOrientation;
   readonly analytics: AnalyticsBridge;
+  readonly lifecycle: AppLifecycle;
 }

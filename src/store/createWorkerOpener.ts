@@ -40,7 +40,10 @@ export function createWorkerOpener(
       current = { worker, connection: new WorkerConnection(worker, readSeed) };
     }
     const { connection } = current;
+    const started = performance.now();
     await connection.open(name);
+    // Read by the benchmarks: how long installing (first start) or opening the database took.
+    performance.measure('kova:database-open', { start: started, end: performance.now() });
     return connection;
   };
 }

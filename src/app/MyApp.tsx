@@ -1,0 +1,52 @@
+/** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
+import { IonButton, IonSpinner } from '@ionic/react';
+import { registerView } from './navigation/views';
+import { useScreenState } from './navigation/NavigatorView';
+import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
+import { usePlatform } from './PlatformContext';
+import { colours } from '../ui/colours';
+import './MyApp.css';
+
+export const splashImage = 'assets/img/kovasplashscreen.png';
+
+function MyAppView({ state }: { readonly state: _MyAppState }) {
+  useScreenState(state);
+  const platform = usePlatform();
+  const busy = state.problem === 'busy';
+  const catalogueFailed = state.problem === 'catalogue';
+  const boxColour = catalogueFailed ? colours.grey.withOpacity(0.8) : state.boxColour;
+  return (
+    <div className="kova-startup">
+      <img className="kova-splash" src={platform.assets.url(splashImage)} alt="" />
+      {busy ? (
+        <div className="kova-startup-blocked" role="alert">
+          {busyMessage}
+        </div>
+      ) : (
+        <>
+          <div
+            className="kova-startup-box"
+            style={{ backgroundColor: boxColour.css }}
+            role="status"
+            aria-live="polite"
+          >
+            <div className="kova-startup-blank" aria-hidden="true">
+              {' '}
+            </div>
+            {!catalogueFailed && (
+              <IonSpinner name="circular" className="kova-startup-spinner" aria-label="Loading" />
+            )}
+            <div className="kova-startup-message">
+              {catalogueFailed ? catalogueMessage : state.messageText}
+            </div>
+          </div>
+          <IonButton className="kova-startup-proceed" fill="solid" onClick={() => state.proceed()}>
+            Click here to proceed without updating
+          </IonButton>
+        </>
+      )}
+    </div>
+  );
+}
+
+registerView('MyApp', MyAppView);

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { textResponse } from '../platform/http/fake';
+import type { HttpResponse } from '../platform/http/types';
+import { createFakePlatform } from '../platform/testing';
+import { _MainScreenState } from '../screens/main/mainScreen';
+import { DatabaseBusyError } from '../store/connection';
+import { DatabaseHelper } from '../store/DatabaseHelper';
+import { Project } from '../store/Project';
+import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent } from '../store/testing/fixture';
+import { NodeConnection } from '../store/testing/NodeConnection';
+import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppState';
+import { createAppHarness, screenNames, settle, type AppHarness } from './testing/appHarness';
+
+const newerSyncDate = '2024-06-01 00:00:00.0';
+
+function item(name: string, street: string, district: string, flag: string, code: string): string {
+  return (
+    `<java:ProjectUpdateArray><java:Pn>${name}</java:Pn><java:Sn>${street}</java:Sn>` +
+    `<java:Pd>${district}</java:Pd><java:Pf>${flag}</java:Pf><java:Pc>${code}</java:Pc></java:ProjectUpdateArray>`
+  );
+}
+
+/** A delta answer as the service nests it: the items inside an outer element of the same name. */
+function deltaResponse(syncDate: string, items: string[] = []): string {
+  return (
+    `<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/"><S:Body>` +
+    `<ns2:retrieveProjectDeltaUpdates_v2Response xmlns:ns2="urn:kova" xmlns:java="urn:java">` +
+    `<return><java:SyncDate>${syncDate}</java:SyncDate><java:ProjectUpdateArray>${items.join('')}</java:ProjectUpdateArray></return>` +
+    `</ns2:retrieveProjectDeltaUpdates_v2Response></S:Body></S:Envelope>`
+  );
+}
+
+let app: AppHarness;
+
+function useDatabase(content: FixtureContent = {}): void {
+  const bytes = buildFixture(content);
+  DatabaseHelper.useOpener(async () => NodeConnection.open(await bytes));
+}
+
+/** Starts the app with the start-up screen, as the entry does. */
+function startApp(answer: () => HttpResponse | Promise<HttpResponse>, initialload?: number): _MyAppState {
+  const platform = createFakePlatform();
+  if (initialload !== undefined) platform.preferences.values.set('initialload', initialload);
+  platform.http.answer(answer);
+  app = createAppHarness(platform);
+  return app.navigator.start(new MyApp());
+}
+
+function mainState(): _MainScreenState {
+  const state = app.navigator.top?.state;
+  if (!(state instanceof _MainScreenState))
+    throw new Error(`the top screen is ${screenNames(app.navigator)}`);
+  return state;
+}
+
+beforeEach(() => useDatabase());
+afterEach(() => app.close());
+
+describe('start-up screen', () => {
+  it('shows the first-run message on a first start and writes "initialload" = 1 once the request ended', async () => {
+    const state = startApp(() => textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    expect(state.messageText).toBe(' ');
+    await settle();
+    expect(state.messageText).toBe(firstRunMessage);
+    expect(state.boxColour.opacity).toBe(0.8);
+    expect(app.platform.preferences.writes).toEqual([{ key: 'initialload', value: 1 }]);
+    expect(screenNames(app.navigator)).toEqual(['mainScreen']);
+  });
+
+  it.each([
+    ['1 (a sync was tried)', 1, false],
+    ['2', 2, true],
+    ['0', 0, true],
+  ])('with "initialload" %s shows the message: %s', async (_case, initialload, shown) => {
+    const state = startApp(() => new Promise<HttpResponse>(() => undefined), initialload);
+    await settle();
+    expect(state.messageText).toBe(shown ? firstRunMessage : ' ');
+    expect(state.boxColour.opacity).toBe(shown ? 0.8 : 0);
+  });
+
+  it('stays when the request fails, with "initialload" still written, until the button is pressed', async () => {
+    const state = startApp(() => Promise.reject(new Error('POST request failed: connect ECONNREFUSED')));
+    await settle();
+    expect(app.lines).toContain('no connection+errorError: POST request failed: connect ECONNREFUSED');
+    expect(app.platform.preferences.values.get('initialload')).toBe(1);
+    expect(screenNames(app.navigator)).toEqual(['MyApp']);
+
+    state.proceed();
+    const main = mainState();
+    expect([main.syncBody, main.deltaProjects]).toEqual([placeholderBody, []]);
+    expect(state.isDisposed).toBe(true);
+  });
+
+  it('hands the answer and its converted change items to the main screen when the sync date differs', async () => {
+    const body = deltaResponse(newerSyncDate, [
+      item('THE ORCHID', 'ORCHID ROAD', '10', 'P', '1'),
+      item('PALM VIEW', 'PALM AVENUE', '19', '', '0'),
+    ]);
+    startApp(() => textResponse(body));
+    await settle();
+    const main = mainState();
+    expect(main.syncBody).toBe(body);
+    expect(main.deltaProjects).toEqual([
+      new Project(1, 'THE ORCHID', 'ORCHID ROAD', 'P', '10', 1),
+      new Project(2, 'PALM VIEW', 'PALM AVENUE', '', '19', 0),
+    ]);
+    expect(app.lines).toContain('sync date different');
+    // The start-up screen left the history: going back from the main screen leaves the app.
+    app.history.back();
+    expect(app.history.left).toBe(true);
+  });
+
+  it('sends the stored sync date and gives an empty list when the dates agree in 19 characters', async () => {
+    const sameSecond = `${FIXTURE_SYNC_DATE.slice(0, 19)}.999 later text`;
+    startApp(() => textResponse(deltaResponse(sameSecond, [item('NEW ONE', 'NEW ROAD', '01', 'N', '1')])));
+    await settle();
+    expect(app.platform.http.requests[0]?.body).toContain(FIXTURE_SYNC_DATE);
+    expect(mainState().deltaProjects).toEqual([]);
+    expect(app.lines).not.toContain('sync date different');
+  });
+
+  it.each([
+    ['a short sync date in the answer', deltaResponse('2021-06-19 15:49'), undefined],
+    ['a short stored sync date', deltaResponse(newerSyncDate), '2021-06-19'],
+    ['an answer without a sync date', '<S:Envelope xmlns:S="urn:s"><S:Body/></S:Envelope>', undefined],
+    ['an answer that is not XML', '<html><body>Bad gateway', undefined],
+    [
+      'an item without its change code',
+      deltaResponse(newerSyncDate, ['<java:ProjectUpdateArray/>']),
+      undefined,
+    ],
+  ])('stays on the start-up screen for %s', async (_case, body, storedDate) => {
+    if (storedDate !== undefined) useDatabase({ codes: [['SYNC_DATE_SERVER', storedDate]] });
+    const state = startApp(() => textResponse(body));
+    await settle();
+    expect(screenNames(app.navigator)).toEqual(['MyApp']);
+    expect(state.isDisposed).toBe(false);
+    expect(app.platform.preferences.values.get('initialload')).toBe(1);
+  });
+
+  it('hands over once, with the placeholder, when the button is pressed while the request runs', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const state = startApp(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await settle();
+    state.proceed();
+    state.proceed();
+    const main = mainState();
+    expect([main.syncBody, main.deltaProjects]).toEqual([placeholderBody, []]);
+
+    answer(textResponse(deltaResponse(newerSyncDate, [item('LATE', 'LATE ROAD', '02', 'N', '1')])));
+    await settle();
+    expect(app.platform.preferences.values.get('initialload')).toBe(1);
+    expect(app.navigator.entries.map((e) => e.state)).toEqual([main]);
+    expect(app.lines).not.toContain('sync date different');
+    const pageViews = app.platform.analytics.calls.filter((c) => c.method === 'trackPageview');
+    expect(pageViews).toEqual([{ method: 'trackPageview', args: { screenName: 'main screen' } }]);
+  });
+
+  it('starts the analytics before the main screen reports its page view', async () => {
+    startApp(() => textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    await settle();
+    expect(app.platform.analytics.calls.map((c) => c.method)).toEqual(['start', 'trackPageview']);
+  });
+
+  it('says so and goes no further when another tab holds the database', async () => {
+    DatabaseHelper.useOpener(() => Promise.reject(new DatabaseBusyError()));
+    const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
+    await settle();
+    expect(state.problem).toBe('busy');
+    expect(app.platform.http.requests).toEqual([]);
+    state.proceed();
+    expect(screenNames(app.navigator)).toEqual(['MyApp']);
+  });
+
+  it('says the catalogue could not be opened, and the button still leads on', async () => {
+    DatabaseHelper.useOpener(() =>
+      Promise.reject(new Error('The asset "assets/db/kova.sqlite3" could not be read: HTTP 404')),
+    );
+    const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
+    await settle();
+    expect(state.problem).toBe('catalogue');
+    state.proceed();
+    expect(mainState().deltaProjects).toEqual([]);
+  });
+});

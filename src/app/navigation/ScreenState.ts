@@ -1,0 +1,75 @@
+/**
+ * Screens: a screen is a plain value holding what it was given; its state object owns everything
+ * that changes. Every change of shown state goes through `setState`, which applies it and tells
+ * the view. The state knows nothing of React or the page, so tests drive it directly.
+ */
+import type { ReactNode } from 'react';
+import type { Platform } from '../../platform/types';
+import type { Navigator } from './Navigator';
+
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private closed = false;
+
+  /** Whether the screen is still on its navigator's stack. */
+  get mounted(): boolean {
+    return !this.closed;
+  }
+
+  /** The creation step: runs once, when the screen enters its navigator, before it is first drawn. */
+  initState(): void {}
+
+  /**
+   * Applies a change and redraws. A change made after the screen has left its stack is still
+   * applied to this state but draws nothing.
+   */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.closed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The closing step: runs once, when the screen leaves its navigator's stack. */
+  dispose(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  /** For the view: subscribes to redraws; returns the function that ends the subscription. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** For the view: changes with every redraw. */
+  readonly getVersion = (): number => this.version;
+}
+
+/** What a screen's state can reach of the app around it. */
+export interface ScreenContext {
+  readonly platform: Platform;
+  /** The navigator this screen is on. */
+  readonly navigator: Navigator;
+  /** The application's own navigator (the same as `navigator` for screens pushed on it). */
+  readonly app: Navigator;
+  /** Puts another screen in this screen's place on its navigator; this screen is closed. */
+  replaceWith(screen: Screen): void;
+  /** The back action: closes the page on top, or leaves the app from its first screen. */
+  back(): void;
+  /** A navigation root of this screen's own, whose pages are drawn inside the screen. */
+  createNavigator(): Navigator;
+}
+
+/** Draws a screen from its state. */
+export type ScreenView<S extends ScreenState> = (props: { readonly state: S }) => ReactNode;
+
+/**
+ * A screen value: what it was given, and how to make its state. Its view is registered under its
+ * name (`registerView`), which keeps screens and states free of the drawing code.
+ */
+export interface Screen<S extends ScreenState = ScreenState> {
+  readonly name: string;
+  createState(context: ScreenContext): S;
+}

@@ -1,0 +1,31 @@
+/** Builds the platform object for the shell the app runs in. */
+import { createAnalyticsBridge } from './analytics';
+import { WebAssets } from './assets/web';
+import { isNative } from './detection';
+import { createHttpClient } from './http';
+import { NativeLifecycle } from './lifecycle/native';
+import { WebLifecycle } from './lifecycle/web';
+import { NativeOrientation } from './orientation/native';
+import { WebOrientation } from './orientation/web';
+import { NativePreferences } from './preferences/native';
+import { WebPreferences } from './preferences/web';
+import { NativeTrust } from './trust/native';
+import { WebTrust } from './trust/web';
+import type { Platform } from './types';
+import { createXmlParser } from './xml';
+
+export type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  const native = isNative();
+  return {
+    http: createHttpClient(),
+    xml: createXmlParser(),
+    analytics: createAnalyticsBridge(),
+    assets: new WebAssets(),
+    preferences: native ? new NativePreferences() : new WebPreferences(),
+    trust: native ? new NativeTrust() : new WebTrust(),
+    orientation: native ? new NativeOrientation() : new WebOrientation(),
+    lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
+  };
+}

@@ -1,0 +1,143 @@
+/** Draws the main screen: app bar with the four tabs, the views, the status bar and the side menu. */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { menu, search, starOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useBackStack } from '../../app/BackStackContext';
+import { NavigatorView, useScreenState } from '../../app/navigation/NavigatorView';
+import { registerView } from '../../app/navigation/views';
+import { anchorRef } from '../../ui/anchor';
+import { Drawer } from './Drawer';
+import { tabLabels, type _MainScreenState } from './mainScreen';
+import { StatusBar } from './StatusBar';
+import './mainScreen.css';
+
+function TabStrip({ state }: { readonly state: _MainScreenState }) {
+  const anchors = [state.projectTabKey, undefined, undefined, state.mapTabKey];
+  return (
+    <div className="kova-tabs" role="tablist">
+      {tabLabels.map((label, index) => {
+        const anchor = anchors[index];
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`${label.toLowerCase()}-tab`}
+            aria-selected={state.selectedView === index}
+            className={state.selectedView === index ? 'kova-tab kova-tab--selected' : 'kova-tab'}
+            ref={anchor === undefined ? undefined : anchorRef(anchor)}
+            onClick={() => state.selectView(index)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The four views stay mounted; only the selected one is visible, so each keeps its scroll position. */
+function Views({ state }: { readonly state: _MainScreenState }) {
+  return (
+    <div className="kova-main-views">
+      {tabLabels.map((label, index) => {
+        const hidden = state.selectedView !== index;
+        return (
+          <div
+            key={label}
+            role="tabpanel"
+            aria-labelledby={`${label.toLowerCase()}-tab`}
+            className={hidden ? 'kova-main-view kova-main-view--hidden' : 'kova-main-view'}
+            inert={hidden}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** Redraws when a page opens or closes over the screen. */
+function useCovering(state: _MainScreenState): boolean {
+  const { appNavigator, rowNavigator } = state;
+  useSyncExternalStore(appNavigator.subscribe, appNavigator.getVersion, appNavigator.getVersion);
+  useSyncExternalStore(rowNavigator.subscribe, rowNavigator.getVersion, rowNavigator.getVersion);
+  return !state.isFrontmost;
+}
+
+function MainScreenView({ state }: { readonly state: _MainScreenState }) {
+  useScreenState(state);
+  // The menu's swipe is watched on the whole page; it must not open under a page that covers the screen.
+  const covered = useCovering(state);
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const contentId = `main-content-${id}`;
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const menuOpen = useRef(false);
+  const backStack = useBackStack();
+
+  // The phone's back button closes an open side menu before it closes any page.
+  useEffect(() => {
+    if (backStack === undefined) return;
+    return backStack.intercept(() => {
+      if (!menuOpen.current || !state.isFrontmost) return false;
+      void menuRef.current?.close();
+      return true;
+    });
+  }, [backStack, state]);
+
+  return (
+    <NavigatorView navigator={state.rowNavigator} pageClassName="kova-text-large">
+      <IonMenu
+        ref={menuRef}
+        menuId={`main-menu-${id}`}
+        contentId={contentId}
+        swipeGesture={!covered}
+        onIonDidOpen={() => (menuOpen.current = true)}
+        onIonDidClose={() => (menuOpen.current = false)}
+      >
+        <Drawer state={state} />
+      </IonMenu>
+      <div id={contentId} className="ion-page kova-main">
+        <IonHeader className="kova-main-header">
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonButton
+                ref={anchorRef(state.menuKey)}
+                aria-label="Open navigation menu"
+                title="Open navigation menu"
+                onClick={() => void menuRef.current?.open()}
+              >
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="kova-main-title">KOVA</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                ref={anchorRef(state.favouritesKey)}
+                aria-label="Favourites"
+                title="Favourites"
+                onClick={() => state.openFavourites()}
+              >
+                <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                ref={anchorRef(state.searchKey)}
+                aria-label="Search"
+                title="Search"
+                onClick={() => state.openSearch()}
+              >
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+          <TabStrip state={state} />
+        </IonHeader>
+        <div className="kova-main-body">
+          <Views state={state} />
+          {state.showStatusBar && <StatusBar state={state} />}
+        </div>
+      </div>
+    </NavigatorView>
+  );
+}
+
+registerView('mainScreen', MainScreenView);

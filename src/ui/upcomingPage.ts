@@ -1,0 +1,31 @@
+/**
+ * A page whose content comes in a later version: its title, a back button and a plain line that
+ * says so, instead of a screen that pretends to work.
+ */
+import type { Screen, ScreenContext } from '../app/navigation/ScreenState';
+import { ScreenState } from '../app/navigation/ScreenState';
+
+export const upcomingText = 'This page will be available in a later version.';
+
+export class upcomingPage implements Screen<_upcomingPageState> {
+  readonly name = 'upcomingPage';
+
+  constructor(readonly title: string) {}
+
+  createState(context: ScreenContext): _upcomingPageState {
+    return new _upcomingPageState(this, context);
+  }
+}
+
+export class _upcomingPageState extends ScreenState {
+  constructor(
+    readonly widget: upcomingPage,
+    private readonly context: ScreenContext,
+  ) {
+    super();
+  }
+
+  back(): void {
+    this.context.back();
+  }
+}

@@ -1,0 +1,70 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type ProxyOptions } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Paths the local stand-in services answer; `vite dev` forwards them when KOVA_SERVICES names those services. */
+const servicePaths = ['/propertyinfo', '/collector', '/__'];
+
+function serviceProxy(): Record<string, ProxyOptions> | undefined {
+  const target = process.env.KOVA_SERVICES;
+  if (target === undefined || target === '') return undefined;
+  return Object.fromEntries(servicePaths.map((path) => [path, { target, changeOrigin: true }]));
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'KOVA',
+        short_name: 'KOVA',
+        description: 'Market information on private residential property projects.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#b71c1c',
+        background_color: '#3a2a3f',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the database engine and worker, the fonts, the pictures, and the seed database
+        // and certificate that the first start reads: everything the app needs to start offline.
+        globPatterns: [
+          '**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}',
+          'assets/db/*.sqlite3',
+          'assets/*.crt',
+        ],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Service calls, the collector and the control paths of the local services always go to the network.
+        navigateFallbackDenylist: [/^\/__/, /^\/propertyinfo\//, /^\/collector/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    // Vite's hashed output stays apart from the app's own files under assets/.
+    assetsDir: 'static',
+    // Ionic and React make one eager chunk of this size; the database engine is apart.
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules are free of side effects; saying so keeps unused components out.
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { proxy: serviceProxy() },
+});
