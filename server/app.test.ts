@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { createCertificate, spkiHash, type CertificatePair } from './certificate.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
-import { monthIndex, parsePeriod } from './data/months.ts';
+import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { escapeXml } from './soap.ts';
 
 const SERVICE_NS = 'http://service.kova.example/';
@@ -455,6 +455,153 @@ describe('fault scenarios', () => {
     });
     expect(response.status).toBe(400);
     expect(await (await control('GET', '/__scenario')).json()).toMatchObject({ name: 'normal' });
+  });
+});
+
+describe('delta answers of a particular shape', () => {
+  const deltaAt = async (lastSyncDate: string) => {
+    const response = await post(
+      envelope('retrieveProjectDeltaUpdates_v2', { lastSyncDate, device: 'AND' }),
+      'retrieveProjectDeltaUpdates_v2',
+    );
+    const text = await response.text();
+    const doc = parse(text);
+    const items = all(doc, 'ProjectUpdateArray')
+      .slice(1)
+      .map((e) => fields(e, DELTA_FIELDS));
+    return { text, syncDate: single(doc, 'SyncDate'), arrays: all(doc, 'ProjectUpdateArray').length, items };
+  };
+  const json = async (path: string) => {
+    const response = await control('GET', path);
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it('a second request with the date just received finds nothing, normally and after a bulk answer', async () => {
+    const first = await deltaAt(server.dataset.seedSyncDate);
+    expect(first.items.length).toBeGreaterThan(300);
+    const again = await deltaAt(first.syncDate);
+    expect([again.syncDate, again.arrays]).toEqual([first.syncDate, 1]);
+
+    await control('POST', '/__scenario', { name: 'bulk', items: 1500 });
+    const bulk = await deltaAt(first.syncDate);
+    expect(bulk.items).toHaveLength(1500);
+    expect(bulk.syncDate).toBe(server.dataset.bulk(1500).syncDate);
+    const afterBulk = await deltaAt(bulk.syncDate);
+    expect([afterBulk.syncDate, afterBulk.arrays]).toEqual([bulk.syncDate, 1]);
+  });
+
+  it('escapes markup characters of the change items and reads back the same names', async () => {
+    const { text, items } = await deltaAt(server.dataset.seedSyncDate);
+    expect(text).toContain('<java:Pn>LYRA &amp; VALE &lt;PHASE II&gt;</java:Pn>');
+    expect(items.map((i) => i.Pn)).toContain('LYRA & VALE <PHASE II>');
+    expect(items.some((i) => i.Pc === '-1')).toBe(true);
+  });
+
+  it('"bulk" answers 10,000 items by default, shows its date and outcome, and refuses odd counts', async () => {
+    const { body } = await json('/__scenario');
+    expect(body).toMatchObject({ name: 'normal' });
+    const posted = (await (await control('POST', '/__scenario', { name: 'bulk' })).json()) as Record<
+      string,
+      unknown
+    >;
+    const expected = server.dataset.expectedAfterBulk(10_000);
+    expect(posted).toMatchObject({
+      name: 'bulk',
+      items: 10_000,
+      syncDate: expected.syncDate,
+      expected: {
+        fromSeed: { projects: expected.projects, hash: expected.hash },
+        fromCurrent: {
+          projects: server.dataset.expectedAfterBulk(10_000, server.dataset.currentSyncDate).projects,
+        },
+      },
+    });
+    expect((await json('/__scenario')).body).toEqual(posted);
+    const answer = await deltaAt(server.dataset.seedSyncDate);
+    expect(answer.items).toHaveLength(10_000);
+    expect(answer.items[0]).toEqual({
+      Pn: expect.any(String),
+      Sn: expect.any(String),
+      Pd: expect.any(String),
+      Pf: expect.any(String),
+      Pc: expect.stringMatching(/^[012]$/),
+    });
+
+    for (const items of [0, 20_001, 2.5, '10']) {
+      expect((await control('POST', '/__scenario', { name: 'bulk', items })).status).toBe(400);
+    }
+    expect((await control('POST', '/__scenario', { name: 'normal', items: 5 })).status).toBe(400);
+  });
+
+  it('"emptydelta" answers a later date that differs from the requester\'s, with only the outer element', async () => {
+    await control('POST', '/__scenario', { name: 'emptydelta' });
+    const first = await deltaAt(server.dataset.currentSyncDate);
+    expect(first.arrays).toBe(1);
+    expect(first.syncDate).toHaveLength(19);
+    expect(parseSyncDate(first.syncDate)).toBeGreaterThan(parseSyncDate(server.dataset.currentSyncDate)!);
+    const second = await deltaAt(first.syncDate);
+    expect(second.arrays).toBe(1);
+    expect(second.syncDate).not.toBe(first.syncDate);
+  });
+
+  it('"nochange" echoes the requester\'s date exactly, as the service does at its current date', async () => {
+    const normal = await deltaAt(server.dataset.currentSyncDate);
+    await control('POST', '/__scenario', { name: 'nochange' });
+    expect((await deltaAt(server.dataset.currentSyncDate)).text).toBe(normal.text);
+    const odd = await deltaAt('01-02-2025 08:00:00.250');
+    expect([odd.syncDate, odd.arrays]).toEqual(['01-02-2025 08:00:00.250', 1]);
+  });
+
+  it('tells the catalogue the app should hold at a sync date', async () => {
+    const at = (date: string, from?: string) =>
+      json(`/__catalogue?at=${encodeURIComponent(date)}${from ? `&from=${encodeURIComponent(from)}` : ''}`);
+    const { dataset } = server;
+    expect((await at(dataset.seedSyncDate)).body).toEqual({
+      projects: dataset.seed.length,
+      hash: dataset.expected(dataset.seedSyncDate).hash,
+      syncDate: dataset.seedSyncDate,
+    });
+    expect((await at(dataset.currentSyncDate)).body).toMatchObject({ projects: dataset.current.length });
+    const bulkDate = dataset.bulk(800).syncDate;
+    expect((await at(bulkDate)).body).toEqual(dataset.expectedAfterBulk(800));
+    expect((await at(bulkDate, dataset.currentSyncDate)).body).toEqual(
+      dataset.expectedAfterBulk(800, dataset.currentSyncDate),
+    );
+
+    expect((await json('/__catalogue/expected?scenario=normal')).body).toMatchObject({
+      scenario: 'normal',
+      projects: dataset.current.length,
+      syncDate: dataset.currentSyncDate,
+    });
+    await control('POST', '/__scenario', { name: 'bulk', items: 800 });
+    expect((await json('/__catalogue/expected?scenario=bulk')).body).toEqual({
+      scenario: 'bulk',
+      ...dataset.expectedAfterBulk(800),
+    });
+    expect(
+      (
+        await json(
+          '/__catalogue/expected?scenario=nochange&from=' + encodeURIComponent(dataset.currentSyncDate),
+        )
+      ).body,
+    ).toMatchObject({
+      projects: dataset.current.length,
+      syncDate: dataset.currentSyncDate,
+    });
+
+    for (const path of [
+      '/__catalogue',
+      '/__catalogue?at=tomorrow',
+      '/__catalogue?at=01-01-2001%2000:00:00',
+      `/__catalogue?at=${encodeURIComponent(bulkDate)}&from=${encodeURIComponent(bulkDate)}`,
+      '/__catalogue/expected?scenario=down',
+      '/__catalogue/expected?scenario=bulk&items=many',
+      '/__catalogue/expected?scenario=normal&items=5',
+    ]) {
+      const { status, body } = await json(path);
+      expect([path, status]).toEqual([path, 400]);
+      expect(body.error).toEqual(expect.any(String));
+    }
   });
 });
 

@@ -1,7 +1,14 @@
 /**
  * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
  * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
- * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__health) and the built app.
+ * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health) and the
+ * built app.
+ *
+ * GET /__catalogue?at=<sync date>[&from=<sync date>] answers `{ syncDate, projects, hash }`: the
+ * count and digest (see data/stored.ts) of the catalogue the app should hold once it has stored
+ * that sync date; for a bulk answer's date, applied on the catalogue as of `from` (default the
+ * seed's date), with `bulk: { items, from }`. GET /__catalogue/expected?scenario=<name>
+ * [&items=n][&from=<sync date>] answers the same for what a delta of that scenario leaves behind.
  */
 import { readFileSync } from 'node:fs';
 import {
@@ -14,7 +21,9 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { AnalyticsLog, COLLECTOR_PATHS } from './analytics.ts';
 import type { CertificatePair } from './certificate.ts';
+import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { createDataset, type Dataset } from './data/dataset.ts';
+import { CatalogueDateError, type ExpectedCatalogue } from './data/expected.ts';
 import { BodyTooLargeError, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
 import { NORMAL, parseScenario, ScenarioError, type Scenario } from './scenarios.ts';
 import { Delays, handleSoap, RequestLog, SERVICE_PATH } from './service.ts';
@@ -71,6 +80,60 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   }
 }
 
+class QueryError extends Error {
+  override name = 'QueryError';
+}
+
+/** What a delta of the scenario leaves in the app that held the catalogue as of `from`. */
+function expectedFor(
+  dataset: Dataset,
+  query: URLSearchParams,
+  active: Scenario,
+): ExpectedCatalogue & { scenario: string } {
+  const name = query.get('scenario') ?? 'normal';
+  const from = query.get('from') ?? undefined;
+  const itemsText = query.get('items');
+  if (itemsText !== null && name !== 'bulk') throw new QueryError('items applies to "bulk" only');
+  switch (name) {
+    case 'normal':
+      return { scenario: name, ...dataset.expected(dataset.currentSyncDate) };
+    case 'bulk': {
+      const items =
+        itemsText === null
+          ? active.name === 'bulk'
+            ? (active.items ?? BULK_DEFAULT_ITEMS)
+            : BULK_DEFAULT_ITEMS
+          : Number(itemsText);
+      const scenario = parseScenario({ name, items });
+      return { scenario: name, ...dataset.expectedAfterBulk(scenario.items ?? BULK_DEFAULT_ITEMS, from) };
+    }
+    case 'emptydelta':
+    case 'nochange': {
+      // No items: the catalogue stays as it was, whatever date is stored with it.
+      const before = dataset.expected(from ?? dataset.seedSyncDate);
+      const syncDate = name === 'nochange' ? before.syncDate : dataset.emptyDeltaSyncDate(before.syncDate);
+      return { scenario: name, ...before, syncDate };
+    }
+    default:
+      throw new QueryError('scenario must be one of normal, bulk, emptydelta, nochange');
+  }
+}
+
+/** The scenario as the control endpoint shows it: a bulk answer with its date and expected outcome. */
+function describeScenario(dataset: Dataset, scenario: Scenario): unknown {
+  if (scenario.name !== 'bulk') return scenario;
+  const items = scenario.items ?? BULK_DEFAULT_ITEMS;
+  const summary = ({ projects, hash }: ExpectedCatalogue) => ({ projects, hash });
+  return {
+    ...scenario,
+    syncDate: dataset.bulk(items).syncDate,
+    expected: {
+      fromSeed: summary(dataset.expectedAfterBulk(items, dataset.seedSyncDate)),
+      fromCurrent: summary(dataset.expectedAfterBulk(items, dataset.currentSyncDate)),
+    },
+  };
+}
+
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -104,7 +167,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const method = request.method ?? 'GET';
     const url = request.url ?? '/';
     // The raw path, not a parsed URL: URL parsing would resolve "..", hiding it from the static handler.
-    const path = url.split('?')[0] ?? '/';
+    const queryAt = url.indexOf('?');
+    const path = queryAt === -1 ? url : url.slice(0, queryAt);
+    const search = queryAt === -1 ? '' : url.slice(queryAt + 1);
     if (method === 'OPTIONS') {
       response.writeHead(204).end();
       return;
@@ -129,10 +194,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           static: options.staticDir ? await indexHash(options.staticDir) : null,
         });
       case 'GET /__scenario':
-        return sendJson(response, 200, scenario);
+        return sendJson(response, 200, describeScenario(dataset, scenario));
       case 'POST /__scenario':
         scenario = parseScenario(await readJson(request));
-        return sendJson(response, 200, scenario);
+        return sendJson(response, 200, describeScenario(dataset, scenario));
+      case 'GET /__catalogue': {
+        const query = new URLSearchParams(search);
+        const at = query.get('at');
+        if (at === null) throw new QueryError('at must give a sync date');
+        return sendJson(response, 200, dataset.expected(at, query.get('from') ?? undefined));
+      }
+      case 'GET /__catalogue/expected':
+        return sendJson(response, 200, expectedFor(dataset, new URLSearchParams(search), scenario));
       case 'GET /__requests':
         return sendJson(response, 200, requests.list());
       case 'DELETE /__requests':
@@ -160,7 +233,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         response.destroy();
         return;
       }
-      if (error instanceof InvalidJsonError || error instanceof ScenarioError) {
+      if (
+        error instanceof InvalidJsonError ||
+        error instanceof ScenarioError ||
+        error instanceof QueryError ||
+        error instanceof CatalogueDateError
+      ) {
         return sendJson(response, 400, { error: error.message });
       }
       if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: error.message });

@@ -38,6 +38,8 @@ export interface DeltaVariant {
   readonly syncDate?: string;
   /** Answer no change items. */
   readonly noItems?: boolean;
+  /** Answer these change items instead of the changes since the requester's date. */
+  readonly items?: readonly DeltaItem[];
   /** Items appended to the answer. */
   readonly extraItems?: readonly DeltaItem[];
 }
@@ -48,7 +50,7 @@ function deltaResults(
   variant: DeltaVariant,
 ): string[] {
   const delta = dataset.delta(params.lastSyncDate ?? '');
-  const changes = variant.noItems ? [] : delta.items;
+  const changes = variant.noItems ? [] : (variant.items ?? delta.items);
   const items = [...changes, ...(variant.extraItems ?? [])].map((item, i) =>
     group('ProjectUpdateArray', [
       field('Pn', item.projectName),

@@ -1,8 +1,11 @@
 /**
  * Fault scenarios of the market data endpoint, switched at run time by the end-to-end tests:
  * the service can be down, slow, failing, answering something that is not XML, or answering a
- * delta with a defect. A scenario can be limited to some operations and durations.
+ * delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
+ * a new date without items ("emptydelta"), the requester's own date without items ("nochange").
+ * A scenario can be limited to some operations and durations.
  */
+import { BULK_DEFAULT_ITEMS, BULK_MAX_ITEMS } from './data/bulk.ts';
 
 export const SCENARIO_NAMES = [
   'normal',
@@ -14,6 +17,9 @@ export const SCENARIO_NAMES = [
   'missingfield',
   'latin1',
   'samedate',
+  'bulk',
+  'emptydelta',
+  'nochange',
 ] as const;
 
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
@@ -27,6 +33,8 @@ export interface Scenario {
   readonly operations?: readonly string[];
   /** Values of the `duration` parameter it applies to; all when absent. */
   readonly durations?: readonly string[];
+  /** Number of change items of a "bulk" answer. */
+  readonly items?: number;
 }
 
 export const NORMAL: Scenario = { name: 'normal', delayMs: 0 };
@@ -49,7 +57,7 @@ const stringList = (value: unknown, what: string): string[] | undefined => {
 /** Reads a scenario from the JSON body of POST /__scenario. */
 export function parseScenario(input: unknown): Scenario {
   if (typeof input !== 'object' || input === null) throw new ScenarioError('expected a JSON object');
-  const { name, delayMs, operations, durations } = input as Record<string, unknown>;
+  const { name, delayMs, operations, durations, items } = input as Record<string, unknown>;
   if (typeof name !== 'string' || !(SCENARIO_NAMES as readonly string[]).includes(name)) {
     throw new ScenarioError(`name must be one of ${SCENARIO_NAMES.join(', ')}`);
   }
@@ -60,9 +68,21 @@ export function parseScenario(input: unknown): Scenario {
     name: name as ScenarioName,
     delayMs: Math.min(MAX_DELAY_MS, Math.round(delayMs ?? DEFAULT_DELAY_MS)),
   };
+  if (items !== undefined && name !== 'bulk') throw new ScenarioError('items applies to "bulk" only');
+  if (
+    items !== undefined &&
+    (typeof items !== 'number' || !Number.isInteger(items) || items < 1 || items > BULK_MAX_ITEMS)
+  ) {
+    throw new ScenarioError(`items must be a whole number from 1 to ${BULK_MAX_ITEMS}`);
+  }
   const ops = stringList(operations, 'operations');
   const durs = stringList(durations, 'durations');
-  return { ...scenario, ...(ops ? { operations: ops } : {}), ...(durs ? { durations: durs } : {}) };
+  return {
+    ...scenario,
+    ...(ops ? { operations: ops } : {}),
+    ...(durs ? { durations: durs } : {}),
+    ...(name === 'bulk' ? { items: (items as number | undefined) ?? BULK_DEFAULT_ITEMS } : {}),
+  };
 }
 
 /** The scenario that applies to one request: the active one when it matches, else normal. */

@@ -3,6 +3,7 @@
  * the operation named by the element inside the envelope's Body.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { CHANGE_INSERT, type DeltaItem } from './data/changelog.ts';
 import type { Dataset } from './data/dataset.ts';
 import { BodyTooLargeError, readBody, sendText } from './http.ts';
@@ -105,7 +106,10 @@ function sendXml(response: ServerResponse, status: number, xml: string, latin1 =
   response.end(body);
 }
 
-function deltaVariant(scenario: Scenario, request: SoapRequest): DeltaVariant {
+const sameSyncDate = (a: string, b: string): boolean => a.length >= 19 && a.slice(0, 19) === b.slice(0, 19);
+
+function deltaVariant(dataset: Dataset, scenario: Scenario, request: SoapRequest): DeltaVariant {
+  const lastSyncDate = request.params.lastSyncDate ?? '';
   switch (scenario.name) {
     case 'nosyncdate':
       return { omitSyncDate: true };
@@ -116,6 +120,17 @@ function deltaVariant(scenario: Scenario, request: SoapRequest): DeltaVariant {
       return { syncDate: `${(request.params.lastSyncDate ?? '').slice(0, 19)}0`, noItems: true };
     case 'latin1':
       return { extraItems: [LATIN1_ITEM] };
+    case 'nochange':
+      // What the service answers when nothing changed: the requester's date, exactly, and no items.
+      return { syncDate: lastSyncDate, noItems: true };
+    case 'emptydelta':
+      return { syncDate: dataset.emptyDeltaSyncDate(lastSyncDate), noItems: true };
+    case 'bulk': {
+      const bulk = dataset.bulk(scenario.items ?? BULK_DEFAULT_ITEMS);
+      // A requester that applied this answer already has nothing to catch up on.
+      if (sameSyncDate(lastSyncDate, bulk.syncDate)) return { syncDate: lastSyncDate, noItems: true };
+      return { syncDate: bulk.syncDate, items: bulk.items };
+    }
     default:
       return {};
   }
@@ -179,7 +194,12 @@ export async function handleSoap(
     return sendXml(response, 500, faultEnvelope('Client', `Unknown operation ${parsed.operation}`));
   }
   const latin1 = scenario.name === 'latin1';
-  const results = operationResults(context.dataset, parsed.operation, parsed, deltaVariant(scenario, parsed));
+  const results = operationResults(
+    context.dataset,
+    parsed.operation,
+    parsed,
+    deltaVariant(context.dataset, scenario, parsed),
+  );
   sendXml(
     response,
     200,

@@ -1,15 +1,17 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { keyOf, LANDED_HOUSING_DEVELOPMENT, MOUNT_VERNON_ROAD, type CatalogueProject } from './catalogue.ts';
-import type { DeltaItem } from './changelog.ts';
+import { CHANGE_CORRECTION, MARKUP_PROJECT_NAME } from './changelog.ts';
 import { buildCatalogue, createDataset, generateCatalogue } from './dataset.ts';
 import { generateMarketData } from './market.ts';
 import { formatPeriod, monthIndex, parsePeriod, parseSyncDate } from './months.ts';
 import { writeSeedDatabase } from './seed.ts';
+import { catalogueDigest, type StoredRow } from './stored.ts';
+import { applyWithSql, openSeedCopy, storedRows, storedSyncDate, type AppliedItem } from './testing.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'kova-dataset-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -17,62 +19,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 const catalogue = generateCatalogue();
 const BASE = monthIndex(2024, 6);
 
-/** Applies delta items with the app's rules: "P" items by name alone, others by name and street. */
-function applyDelta(db: Database.Database, items: readonly DeltaItem[]): boolean {
-  const byNameStreet = db.prepare(
-    "select project_id from project where project_name = ? and street_name = ? and (pn_flag is null or pn_flag <> 'P')",
-  );
-  const byName = db.prepare(
-    "select project_id from project where project_name = ? and pn_flag is not null and pn_flag = 'P'",
-  );
-  const insert = db.prepare(
-    'insert into project (project_name, street_name, pn_flag, postal_code) values (?, ?, ?, ?)',
-  );
-  const update = db.prepare('update project set street_name = ?, postal_code =  ? where project_id = ?');
-  const remove = db.prepare('delete from project where project_id = ?');
-  const unfavour = db.prepare('delete from favourites where project_id = ?');
-  let changed = false;
-  for (const item of items) {
-    const row = (
-      item.pnFlag === 'P' ? byName.get(item.projectName) : byNameStreet.get(item.projectName, item.streetName)
-    ) as { project_id: number } | undefined;
-    const id = row?.project_id ?? 0;
-    if (id === 0 && item.changeCode > 0) {
-      insert.run(item.projectName, item.streetName, item.pnFlag, item.postalCode);
-      changed = true;
-    } else if (id !== 0 && item.changeCode === 0) {
-      remove.run(id);
-      unfavour.run(id);
-      changed = true;
-    } else if (id !== 0) {
-      update.run(item.streetName, item.postalCode, id);
-    }
-  }
-  return changed;
-}
+/** Rows as comparable texts, flags exactly as stored: null and the empty text differ. */
+const rowTexts = (rows: readonly StoredRow[]): string[] =>
+  rows.map((r) => JSON.stringify([r.projectName, r.streetName, r.pnFlag, r.postalCode])).sort();
 
-/** Rows as comparable texts; a missing flag and an empty flag are the same to the app. */
-function rowsOf(db: Database.Database): string[] {
-  return (
-    db.prepare('select project_name, street_name, pn_flag, postal_code from project').all() as {
-      project_name: string;
-      street_name: string;
-      pn_flag: string | null;
-      postal_code: string;
-    }[]
-  )
-    .map((r) => `${r.project_name}|${r.street_name}|${r.pn_flag ?? ''}|${r.postal_code}`)
-    .sort();
-}
-
-const projectRows = (projects: readonly CatalogueProject[]): string[] =>
-  projects.map((p) => `${p.projectName}|${p.streetName}|${p.pnFlag ?? ''}|${p.postalCode}`).sort();
-
-function seedCopy(name: string): Database.Database {
-  const file = join(scratch, name);
-  writeSeedDatabase(file, catalogue);
-  return new Database(file);
-}
+const seedCopy = (name: string): Database.Database => openSeedCopy(scratch, name, catalogue);
 
 describe('generator', () => {
   it('gives the same catalogue, change log, seed bytes and market data every time', () => {
@@ -150,7 +101,7 @@ describe('generator', () => {
     }
     expect(catalogue.currentSyncDate).toBe(changes.at(-1)?.syncDate);
     const items = changes.flatMap((c) => c.items);
-    expect(new Set(items.map((i) => i.changeCode))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(items.map((i) => i.changeCode))).toEqual(new Set([-1, 0, 1, 2]));
     expect(items.some((i) => i.pnFlag === 'P' && i.changeCode === 0)).toBe(true);
     expect(items.some((i) => i.pnFlag === 'P' && i.changeCode === 2)).toBe(true);
     expect(items.some((i) => i.pnFlag === 'P' && i.changeCode === 1)).toBe(true);
@@ -159,32 +110,116 @@ describe('generator', () => {
 
 describe('delta', () => {
   const dataset = createDataset({ baseMonth: BASE });
+  const allItems = catalogue.changes.flatMap((c) => c.items);
+
+  // The whole log applied to a seed copy by the app's statements, item by item.
+  const db = seedCopy('apply-all.sqlite3');
+  const seedDate = storedSyncDate(db);
+  const applied = applyWithSql(db, dataset.delta(seedDate).items);
+  const after = storedRows(db);
+  db.close();
 
   it('turns the seed database into the current catalogue when applied with the app rules', () => {
-    const db = seedCopy('apply-all.sqlite3');
-    expect(rowsOf(db)).toEqual(projectRows(catalogue.seed));
-    const stored = db
-      .prepare("select code_value from Code where code_name = 'SYNC_DATE_SERVER'")
-      .pluck()
-      .get() as string;
-    expect(stored).toBe(catalogue.seedSyncDate);
-    const delta = dataset.delta(stored);
-    expect(delta.syncDate).toBe(catalogue.currentSyncDate);
-    expect(applyDelta(db, delta.items)).toBe(true);
-    expect(rowsOf(db)).toEqual(projectRows(catalogue.current));
-    db.close();
+    expect(seedDate).toBe(catalogue.seedSyncDate);
+    expect(dataset.delta(seedDate).syncDate).toBe(catalogue.currentSyncDate);
+    expect(applied.map((a) => a.item)).toEqual(allItems);
+    // Row for row, flags included: seed rows keep null, rows that came with an empty flag hold ''.
+    expect(rowTexts(after)).toEqual(rowTexts(catalogue.current));
+    expect(catalogueDigest(after)).toBe(dataset.expected(catalogue.currentSyncDate).hash);
+    expect(after.some((r) => r.pnFlag === null) && after.some((r) => r.pnFlag === '')).toBe(true);
+  });
+
+  it('does what each item means, and nothing by accident', () => {
+    // A deletion and an insertion only when the change says so; an update always for a stored project.
+    const expectedOutcome = (a: AppliedItem): string =>
+      a.item.changeCode === 0 ? 'deleted' : a.item.changeCode === 1 ? 'inserted' : 'updated';
+    const surprises = applied.filter(
+      (a) => a.outcome !== expectedOutcome(a) && !(a.item.changeCode === CHANGE_CORRECTION),
+    );
+    expect(surprises).toEqual([]);
+    for (const a of applied.filter((x) => x.outcome === 'updated')) {
+      expect(a.after, a.item.projectName).not.toEqual(a.before);
+    }
+  });
+
+  describe('holds the awkward cases', () => {
+    const keyOfItem = (a: AppliedItem): string =>
+      a.item.pnFlag === 'P' ? `P ${a.item.projectName}` : `${a.item.projectName} / ${a.item.streetName}`;
+
+    it('a new project inserted and deleted again later in the same answer', () => {
+      const deleted = new Set(applied.filter((a) => a.outcome === 'deleted').map(keyOfItem));
+      const withdrawn = applied.filter((a) => a.outcome === 'inserted' && deleted.has(keyOfItem(a)));
+      expect(withdrawn.length).toBeGreaterThan(0);
+      const key = keyOfItem(withdrawn[0]!);
+      expect(applied.findIndex((a) => a.outcome === 'deleted' && keyOfItem(a) === key)).toBeGreaterThan(
+        applied.indexOf(withdrawn[0]!),
+      );
+      expect(
+        rowTexts(after).some((t) => t.startsWith(JSON.stringify([withdrawn[0]!.item.projectName]))),
+      ).toBe(false);
+    });
+
+    it('code -1 for a project not stored (no effect) and for a stored one (street and district updated)', () => {
+      const corrections = applied.filter((a) => a.item.changeCode === CHANGE_CORRECTION);
+      expect(corrections.map((a) => a.outcome).sort()).toEqual(['ignored', 'updated']);
+      const updated = corrections.find((a) => a.outcome === 'updated')!;
+      expect(updated.after?.postalCode).toBe(updated.item.postalCode);
+      expect(updated.before?.postalCode).not.toBe(updated.item.postalCode);
+      // The correction is real: the current catalogue has the project in its new district.
+      expect(
+        catalogue.current.find(
+          (p) => p.projectName === updated.item.projectName && p.streetName === updated.item.streetName,
+        )?.postalCode,
+      ).toBe(updated.item.postalCode);
+      // The ignored one names a project deleted earlier in the log.
+      const ignored = corrections.find((a) => a.outcome === 'ignored')!;
+      expect(applied.some((a) => a.outcome === 'deleted' && keyOfItem(a) === keyOfItem(ignored))).toBe(true);
+    });
+
+    it('a "P" project found by name whose street changed', () => {
+      const moved = applied.filter(
+        (a) => a.item.pnFlag === 'P' && a.outcome === 'updated' && a.before?.streetName !== a.item.streetName,
+      );
+      expect(moved.length).toBeGreaterThan(0);
+      for (const a of moved) expect(a.after).toMatchObject({ streetName: a.item.streetName, pnFlag: 'P' });
+    });
+
+    it('new projects with an empty flag, stored as the empty text', () => {
+      const inserted = applied.filter((a) => a.outcome === 'inserted' && a.item.pnFlag === '');
+      expect(inserted.length).toBeGreaterThan(50);
+      for (const a of inserted) expect(a.after?.pnFlag).toBe('');
+    });
+
+    it('a project name with characters that need escaping in XML', () => {
+      expect(MARKUP_PROJECT_NAME).toMatch(/&.*</);
+      const markup = applied.filter((a) => a.item.projectName === MARKUP_PROJECT_NAME);
+      expect(markup.map((a) => a.outcome)).toEqual(['inserted']);
+      expect(after.some((r) => r.projectName === MARKUP_PROJECT_NAME)).toBe(true);
+    });
+
+    it('spread through the log rather than at its ends', () => {
+      const positions = applied
+        .map((a, i) => ({ a, i }))
+        .filter(
+          ({ a }) => a.item.changeCode === CHANGE_CORRECTION || a.item.projectName === MARKUP_PROJECT_NAME,
+        )
+        .map(({ i }) => i / applied.length);
+      expect(Math.min(...positions)).toBeGreaterThan(0.05);
+      expect(Math.max(...positions)).toBeLessThan(0.95);
+    });
   });
 
   it('answers from a sync date in the middle exactly the changes that are still missing', () => {
-    const db = seedCopy('apply-half.sqlite3');
+    const half = seedCopy('apply-half.sqlite3');
     const middle = catalogue.changes[Math.floor(catalogue.changes.length / 2)]!;
     const before = catalogue.changes.filter((c) => c.time <= middle.time).flatMap((c) => c.items);
-    applyDelta(db, before);
+    applyWithSql(half, before);
+    expect(catalogueDigest(storedRows(half))).toBe(dataset.expected(middle.syncDate).hash);
     const rest = dataset.delta(middle.syncDate);
-    expect(rest.items.length).toBe(catalogue.changes.flatMap((c) => c.items).length - before.length);
-    applyDelta(db, rest.items);
-    expect(rowsOf(db)).toEqual(projectRows(catalogue.current));
-    db.close();
+    expect(rest.items.length).toBe(allItems.length - before.length);
+    applyWithSql(half, rest.items);
+    expect(rowTexts(storedRows(half))).toEqual(rowTexts(catalogue.current));
+    half.close();
   });
 
   it.each([
@@ -197,7 +232,7 @@ describe('delta', () => {
   ])('from %s answers the current sync date and the right items', (_, date, count) => {
     const delta = dataset.delta(date());
     expect(delta.syncDate).toBe(catalogue.currentSyncDate);
-    expect(delta.items.length).toBe(count === -1 ? catalogue.changes.flatMap((c) => c.items).length : count);
+    expect(delta.items.length).toBe(count === -1 ? allItems.length : count);
   });
 });
 

@@ -13,7 +13,9 @@ import {
   serviceStreet,
   type CatalogueProject,
 } from './catalogue.ts';
+import { bulkDelta } from './bulk.ts';
 import { generateChangeLog, type Change, type DeltaItem } from './changelog.ts';
+import { expectedAfterBulk, expectedCatalogue, type ExpectedCatalogue } from './expected.ts';
 import { generateMarketData, type MarketData } from './market.ts';
 import { currentMonthIndex, formatSyncDate, parseSyncDate } from './months.ts';
 import { createRng } from './rng.ts';
@@ -78,6 +80,14 @@ export interface Dataset extends Catalogue {
   readonly baseMonth: number;
   /** The changes after `lastSyncDate`; all of them when it cannot be read as a sync date. */
   delta(lastSyncDate: string): Delta;
+  /** The answer after a long absence: `items` (1 to 20,000) changes under a later sync date of its own. */
+  bulk(items: number): Delta;
+  /** A sync date after the current one that differs from `lastSyncDate`, for an answer without items. */
+  emptyDeltaSyncDate(lastSyncDate: string): string;
+  /** The catalogue the app should hold at a sync date; throws CatalogueDateError for a date that names none. */
+  expected(at: string, from?: string): ExpectedCatalogue;
+  /** The catalogue the app should hold after the bulk answer of `items` items, applied at `from`. */
+  expectedAfterBulk(items: number, from?: string): ExpectedCatalogue;
   /** Finds a current project as the service does: "P" by name alone, any other by name and street. */
   find(projectName: string, streetName: string, pnFlag: string): CatalogueProject | undefined;
   market(project: CatalogueProject): MarketData;
@@ -89,6 +99,8 @@ export interface DatasetOptions {
 }
 
 const MARKET_CACHE_SIZE = 400;
+/** How long after the latest change the service claims a sync without changes. */
+const EMPTY_DELTA_AFTER_MS = 3600 * 1000;
 
 export function createDataset(options: DatasetOptions = {}): Dataset {
   const catalogue = generateCatalogue();
@@ -109,6 +121,15 @@ export function createDataset(options: DatasetOptions = {}): Dataset {
         items: catalogue.changes.filter((c) => c.time > since).flatMap((c) => c.items),
       };
     },
+    bulk: (items) => bulkDelta(catalogue, items),
+    emptyDeltaSyncDate(lastSyncDate) {
+      const time = (parseSyncDate(catalogue.currentSyncDate) as number) + EMPTY_DELTA_AFTER_MS;
+      // A second later when the requester has that date already, so the date always differs.
+      const date = formatSyncDate(time);
+      return lastSyncDate.slice(0, 19) === date ? formatSyncDate(time + 1000) : date;
+    },
+    expected: (at, from) => expectedCatalogue(catalogue, at, from),
+    expectedAfterBulk: (items, from) => expectedAfterBulk(catalogue, items, from),
     find(projectName, streetName, pnFlag) {
       // The service knows projects by the short street spelling only; other flag texts ("null", "") are no "P".
       return index.get(projectKey(projectName, streetName, pnFlag === 'P' ? 'P' : null));

@@ -11,6 +11,9 @@ export const SEED_SCHEMA = [
   'CREATE TABLE project (project_id INTEGER PRIMARY KEY, project_name TEXT, street_name TEXT, pn_flag TEXT, postal_code TEXT)',
   'CREATE TABLE favourites (project_id INTEGER)',
   'CREATE TABLE Code (code_name TEXT, code_value TEXT)',
+  // Delta items are looked up by name and street (or by name alone): without this index every
+  // lookup reads the whole table, and a large delta takes seconds to apply.
+  'CREATE INDEX project_name_street ON project (project_name, street_name)',
 ] as const;
 
 /** Writes the seed database to `file`, replacing it; returns the number of projects written. */
