@@ -32,7 +32,7 @@ const operations: Operation[] = [
 ];
 
 async function timeAll(connection: Connection): Promise<Map<string, number>> {
-  DatabaseHelper.useOpener(async () => connection);
+  DatabaseHelper.setOpener(async () => connection);
   const helper = new DatabaseHelper();
   await helper.initializeDatabase();
   for (const id of [1, 2, 3]) await connection.run('INSERT into favourites VALUES (?)', [id]);

@@ -34,7 +34,7 @@ let app: AppHarness;
 
 function useDatabase(content: FixtureContent = {}): void {
   const bytes = buildFixture(content);
-  DatabaseHelper.useOpener(async () => NodeConnection.open(await bytes));
+  DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
 }
 
 /** Starts the app with the start-up screen, as the entry does. */
@@ -163,7 +163,7 @@ describe('start-up screen', () => {
   });
 
   it('says so and goes no further when another tab holds the database', async () => {
-    DatabaseHelper.useOpener(() => Promise.reject(new DatabaseBusyError()));
+    DatabaseHelper.setOpener(() => Promise.reject(new DatabaseBusyError()));
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
     await settle();
     expect(state.problem).toBe('busy');
@@ -173,7 +173,7 @@ describe('start-up screen', () => {
   });
 
   it('says the catalogue could not be opened, and the button still leads on', async () => {
-    DatabaseHelper.useOpener(() =>
+    DatabaseHelper.setOpener(() =>
       Promise.reject(new Error('The asset "assets/db/kova.sqlite3" could not be read: HTTP 404')),
     );
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));

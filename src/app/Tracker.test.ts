@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopListening();
-  Tracker.use(undefined);
+  Tracker.setBridge(undefined);
 });
 
 describe('Snowplow', () => {
@@ -66,7 +66,7 @@ describe('Snowplow', () => {
 describe('Tracker', () => {
   it('starts with the collector endpoint before any page view, and keeps sending page views when start answers nothing', async () => {
     const bridge = new FakeAnalyticsBridge();
-    Tracker.use(bridge);
+    Tracker.setBridge(bridge);
     await Tracker.start();
     Tracker.trackScreenView('main screen');
     Tracker.trackScreenView('kova Rentail details');
@@ -82,7 +82,7 @@ describe('Tracker', () => {
 
   it('does not wait for the bridge', async () => {
     const bridge = new FakeAnalyticsBridge(() => new Promise(() => undefined));
-    Tracker.use(bridge);
+    Tracker.setBridge(bridge);
     await Tracker.start();
     expect(() => Tracker.trackScreenView('kova search')).not.toThrow();
     expect(bridge.calls).toHaveLength(2);

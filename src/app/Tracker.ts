@@ -10,7 +10,7 @@ let bridge: AnalyticsBridge = missingBridge;
 
 export const Tracker = {
   /** Installs the platform's bridge; the app entry does this once, before the first screen. */
-  use(platformBridge: AnalyticsBridge | undefined): void {
+  setBridge(platformBridge: AnalyticsBridge | undefined): void {
     bridge = platformBridge ?? missingBridge;
   },
 

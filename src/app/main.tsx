@@ -41,11 +41,8 @@ async function main(): Promise<void> {
     debugPrint(`certificate: ${describeError(error)}`);
   }
 
-  // These "use" calls install a facility; they are not React hooks.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  DatabaseHelper.useOpener(createWorkerOpener(() => platform.assets.read(config.seedAsset)));
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Tracker.use(platform.analytics);
+  DatabaseHelper.setOpener(createWorkerOpener(() => platform.assets.read(config.seedAsset)));
+  Tracker.setBridge(platform.analytics);
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());
   platform.lifecycle.onBackButton(() => backStack.back());

@@ -23,8 +23,7 @@ async function openFixture(
   content: FixtureContent,
 ): Promise<{ helper: DatabaseHelper; connection: NodeConnection }> {
   const connection = await NodeConnection.open(await buildFixture(content));
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter named by the API, not a React hook
-  DatabaseHelper.useOpener(() => Promise.resolve(connection));
+  DatabaseHelper.setOpener(() => Promise.resolve(connection));
   return { helper: new DatabaseHelper(), connection };
 }
 
@@ -44,7 +43,7 @@ describe('DatabaseHelper: one instance, one connection', () => {
   it('opens once for overlapping and later calls', async () => {
     const connection = await NodeConnection.open(await buildFixture());
     let opens = 0;
-    DatabaseHelper.useOpener(async () => {
+    DatabaseHelper.setOpener(async () => {
       opens++;
       await new Promise((resolve) => setTimeout(resolve, 5));
       return connection;
@@ -63,7 +62,7 @@ describe('DatabaseHelper: one instance, one connection', () => {
   it('tries again after a failed open, and fails clearly without an opener', async () => {
     const connection = await NodeConnection.open(await buildFixture());
     let opens = 0;
-    DatabaseHelper.useOpener(() =>
+    DatabaseHelper.setOpener(() =>
       ++opens === 1 ? Promise.reject(new Error('seed missing')) : Promise.resolve(connection),
     );
     const helper = new DatabaseHelper();
@@ -71,7 +70,7 @@ describe('DatabaseHelper: one instance, one connection', () => {
     await expect(helper.getlastsync()).resolves.toBe(FIXTURE_SYNC_DATE);
     expect(opens).toBe(2);
 
-    DatabaseHelper.useOpener(undefined as unknown as () => Promise<Connection>);
+    DatabaseHelper.setOpener(undefined as unknown as () => Promise<Connection>);
     await expect(helper.database).rejects.toThrow('No database opener');
   });
 });
@@ -282,7 +281,7 @@ const SEED = 'public/assets/db/kova.sqlite3';
 describe('DatabaseHelper over the shipped seed', () => {
   it.skipIf(!existsSync(SEED))('reads a consistent catalogue', async () => {
     const connection = await NodeConnection.open(new Uint8Array(readFileSync(SEED)));
-    DatabaseHelper.useOpener(() => Promise.resolve(connection));
+    DatabaseHelper.setOpener(() => Promise.resolve(connection));
     const helper = new DatabaseHelper();
     expect((await helper.getlastsync()).length).toBeGreaterThanOrEqual(19);
     const [byName, byDistrict, districts] = await Promise.all([

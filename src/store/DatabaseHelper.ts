@@ -52,7 +52,7 @@ export class DatabaseHelper {
   }
 
   /** Sets how the connection is opened (by the app entry, and by tests); forgets a kept connection. */
-  static useOpener(opener: ConnectionOpener): void {
+  static setOpener(opener: ConnectionOpener): void {
     DatabaseHelper.opener = opener;
     DatabaseHelper.opening = undefined;
   }
@@ -185,6 +185,20 @@ export class DatabaseHelper {
       debugPrint(`favourite change failed: ${error instanceof Error ? error.message : String(error)}`);
     });
     return count;
+  }
+
+  /**
+   * Applies delta change items in list order, then stores `newDate` as the server sync date and
+   * `previousDate` as the local one; completes with true when a project was inserted or deleted.
+   * All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
+   * so the next start asks for the same changes again.
+   */
+  async updateProjectDeltaChanges(items: Project[], newDate: string, previousDate: string): Promise<boolean> {
+    const db = await this.database;
+    if (db.applyProjectDelta === undefined) throw new Error('This database connection cannot apply changes');
+    // One message in the connection's strict queue: a second application issued meanwhile waits
+    // for this one and its lookups see this one's changes, so two can never interleave.
+    return db.applyProjectDelta(items, newDate, previousDate);
   }
 
   /** One project per favourites row, in the rows' order. */

@@ -3,6 +3,7 @@ import { onDiagnostic } from '../platform/diagnostics';
 import { DatabaseBusyError } from './connection';
 import { createWorkerOpener, type StartedWorker } from './createWorkerOpener';
 import { DatabaseHelper } from './DatabaseHelper';
+import { Project } from './Project';
 import { buildFixture } from './testing/fixture';
 import { MemoryPool } from './testing/MemoryPool';
 import { poolOpener } from './testing/poolOpener';
@@ -113,6 +114,49 @@ describe('WorkerConnection and the worker host', () => {
     expect((await connection.query('SELECT count(*) FROM favourites')).rows).toEqual([[2]]);
   });
 
+  it('applies delta items in the worker as one message, with its diagnostic lines first and in order', async () => {
+    const seed = await buildFixture({
+      projects: [
+        { project_id: 1, project_name: 'ALPHA', street_name: 'A ROAD' },
+        { project_id: 2, project_name: 'BETA', street_name: 'B ROAD', pn_flag: 'P' },
+      ],
+      favourites: [2],
+    });
+    const connection = new WorkerConnection(startWorker(poolOpener(new MemoryPool()).open), () =>
+      Promise.resolve(seed),
+    );
+    await connection.open(NAME);
+    const { lines, stop } = captureDiagnostics();
+    let linesAtReply: string[];
+    try {
+      const applied = connection.applyProjectDelta(
+        [
+          new Project(1, 'NEW', 'N ROAD', '', '09', 1),
+          new Project(2, 'BETA', 'ELSEWHERE', 'P', '02', 0),
+          new Project(3, 'ALPHA', 'A ROAD', undefined, '01', 0),
+        ],
+        'new date',
+        'old date',
+      );
+      // Issued without waiting: a later query still sees the changes.
+      const seen = connection.query('SELECT project_name, pn_flag FROM project ORDER BY project_id');
+      expect(await applied).toBe(true);
+      linesAtReply = [...lines];
+      expect((await seen).rows).toEqual([['NEW', '']]);
+    } finally {
+      stop();
+    }
+    expect(linesAtReply).toEqual(['deleting sql: BETA', 'deleting sql: ALPHA']);
+    expect((await connection.query('SELECT count(*) FROM favourites')).rows).toEqual([[0]]);
+
+    await expect(
+      connection.applyProjectDelta([new Project(1, 'X', 'Y')], 'newer date', 'new date'),
+    ).rejects.toThrow('Change item 1 of 1 ("X") has no change code (nothing was changed)');
+    expect(
+      (await connection.query("SELECT code_value FROM Code WHERE code_name = 'SYNC_DATE_SERVER'")).rows,
+    ).toEqual([['new date']]);
+  });
+
   it('passes a seed read failure to open, and opens on a later try', async () => {
     const pool = new MemoryPool();
     const seed = await buildFixture();
@@ -146,7 +190,7 @@ describe('createWorkerOpener with DatabaseHelper', () => {
     const opener = poolOpener(pool);
     const seed = await buildFixture();
     const started: ReturnType<typeof startWorker>[] = [];
-    DatabaseHelper.useOpener(
+    DatabaseHelper.setOpener(
       createWorkerOpener(() => Promise.resolve(seed.slice()), {
         startWorker: () => {
           const worker = startWorker(opener.open);
@@ -167,7 +211,7 @@ describe('createWorkerOpener with DatabaseHelper', () => {
     await helper.insertFavourite(7);
     await helper.getFavourite(7);
     opener.persist(NAME);
-    DatabaseHelper.useOpener(
+    DatabaseHelper.setOpener(
       createWorkerOpener(() => Promise.reject(new Error('the seed must not be read')), {
         startWorker: () => startWorker(opener.open),
       }),

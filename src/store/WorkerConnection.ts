@@ -7,6 +7,7 @@ import { DatabaseBusyError } from './connection';
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from './connection';
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './worker/protocol';
 import { debugPrint } from '../platform/diagnostics';
+import type { DeltaItem } from './projectDelta';
 
 /** The part of a Worker (or a MessagePort) the connection uses. */
 export interface WorkerPort {
@@ -75,6 +76,18 @@ export class WorkerConnection implements Connection {
       statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
       transaction: options.transaction === true,
     }) as Promise<StatementResult[]>;
+  }
+
+  applyProjectDelta(items: readonly DeltaItem[], newDate: string, previousDate: string): Promise<boolean> {
+    // Plain copies: the items may be class instances, whose methods cannot cross to the worker.
+    const plain = items.map(({ projectName, streetName, pnFlag, postalCode, changeCode }) => ({
+      projectName,
+      streetName,
+      pnFlag,
+      postalCode,
+      changeCode,
+    }));
+    return this.send({ kind: 'delta', items: plain, newDate, previousDate }) as Promise<boolean>;
   }
 
   private send(request: WithoutId<QueuedRequest>): Promise<RequestResults[keyof RequestResults]> {

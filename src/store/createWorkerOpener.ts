@@ -21,7 +21,7 @@ function startDatabaseWorker(): StartedWorker {
 }
 
 /**
- * The opener the app entry hands to `DatabaseHelper.useOpener`: it starts the database worker
+ * The opener the app entry hands to `DatabaseHelper.setOpener`: it starts the database worker
  * once and opens the database in it. An open that failed can be tried again: the same worker is
  * asked again (it keeps its tab lock and loaded engine), or a new one is started if it died.
  */

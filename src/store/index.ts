@@ -11,4 +11,5 @@ export {
   type StatementResult,
 } from './connection';
 export type { RawRow } from './rows';
+export type { DeltaItem } from './projectDelta';
 export { createWorkerOpener, type WorkerOpenerOptions } from './createWorkerOpener';

@@ -28,8 +28,7 @@ export function createAppHarness(platform: FakePlatform = createFakePlatform()):
   const navigator = new Navigator({ platform, backStack });
   const lines: string[] = [];
   const stopLines = onDiagnostic((line) => lines.push(line));
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the bridge; not a React hook
-  Tracker.use(platform.analytics);
+  Tracker.setBridge(platform.analytics);
   return {
     platform,
     history,

@@ -13,7 +13,7 @@ let app: AppHarness;
 
 beforeEach(() => {
   const bytes = buildFixture();
-  DatabaseHelper.useOpener(async () => NodeConnection.open(await bytes));
+  DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
   app = createAppHarness();
 });
 

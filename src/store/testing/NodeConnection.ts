@@ -3,6 +3,8 @@
  * worker's own engine and ordering queue, so statements behave exactly as in the app.
  */
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from '../connection';
+import { debugPrint } from '../../platform/diagnostics';
+import { applyProjectDelta, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from '../worker/memory';
 import { SerialQueue } from '../worker/queue';
 
@@ -26,6 +28,14 @@ export class NodeConnection implements Connection {
 
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]> {
     return this.queue.run(() => this.database.engine.batch(statements, options));
+  }
+
+  applyProjectDelta(items: readonly DeltaItem[], newDate: string, previousDate: string): Promise<boolean> {
+    return this.queue.run(() =>
+      this.database.engine.transaction((session) =>
+        applyProjectDelta(session, items, newDate, previousDate, debugPrint),
+      ),
+    );
   }
 
   /** The database as file bytes, after every statement issued so far. */

@@ -20,6 +20,8 @@ export interface FixtureContent {
   readonly favourites?: readonly SqlValue[];
   /** Code rows; both sync rows by default. Give an empty list for none. */
   readonly codes?: readonly (readonly [name: string, value: string])[];
+  /** Further statements (triggers, indexes), run after the rows are in. */
+  readonly sql?: readonly string[];
 }
 
 export const FIXTURE_SCHEMA = `
@@ -61,6 +63,7 @@ export async function buildFixture(content: FixtureContent = {}): Promise<Uint8A
     for (const [name, value] of codes) {
       statements.push({ sql: 'INSERT INTO Code VALUES (?, ?)', params: [name, value] });
     }
+    for (const sql of content.sql ?? []) statements.push({ sql });
     engine.batch(statements, { transaction: true });
     return database.export();
   } finally {

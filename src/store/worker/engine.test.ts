@@ -32,6 +32,22 @@ describe('Engine', () => {
     expect(engine.query('SELECT a FROM t WHERE a < 0')).toEqual({ columns: ['a'], rows: [] });
   });
 
+  it.each([
+    ['plain ASCII', ['ALPHA', 'B', '']],
+    ['text beyond ASCII', ['CAFÉ LUMIÈRE', '北', "D'ORO — 2"]],
+  ])('reads many rows of %s exactly, across a growing text buffer', async (_, texts) => {
+    const engine = await engineWith('CREATE TABLE t (id INTEGER, name TEXT, extra TEXT)');
+    const expected: (string | number | null)[][] = [];
+    for (let i = 0; i < 3000; i++) {
+      // 3,000 rows of about 40 bytes outgrow the first buffer of 64 kB.
+      const name = `${texts[i % texts.length]}-${'x'.repeat(i % 30)}`;
+      const extra = i % 7 === 0 ? null : (texts[(i + 1) % texts.length] ?? '');
+      engine.run('INSERT INTO t VALUES (?, ?, ?)', [i, name, extra]);
+      expected.push([i, name, extra]);
+    }
+    expect(engine.query('SELECT id, name, extra FROM t ORDER BY id').rows).toEqual(expected);
+  });
+
   it('reads double-quoted names that match no column as text', async () => {
     const engine = await engineWith(
       "CREATE TABLE Code (code_name TEXT, code_value TEXT); INSERT INTO Code VALUES ('K', 'v')",

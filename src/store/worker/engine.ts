@@ -4,6 +4,9 @@
  * through this class, so tests exercise the same code as the app.
  */
 import type { BatchOptions, RowSet, SqlValue, Statement, StatementResult } from '../connection';
+import type { StatementSession } from '../projectDelta';
+import { SteppedStatements } from './stepped';
+import { readRows } from './rowReader';
 import type { Sqlite3Static, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
 type Sqlite = Sqlite3Static;
@@ -34,15 +37,6 @@ export class BatchError extends Error {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function toSqlValue(value: unknown, column: string): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  // Integers beyond 2^53 arrive as bigint; keep them exact as text rather than rounding them.
-  if (typeof value === 'bigint') {
-    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
-  }
-  throw new Error(`Column ${column} holds a value the app cannot read (${typeof value})`);
 }
 
 export class Engine {
@@ -81,6 +75,45 @@ export class Engine {
     return results;
   }
 
+  /**
+   * Runs the work inside BEGIN/COMMIT over statements it prepares, finalizing them at the end. When
+   * the work or the commit fails, everything is rolled back and the error says so.
+   */
+  transaction<T>(work: (session: StatementSession) => T): T {
+    const prepared: PreparedStatement[] = [];
+    const statements = new SteppedStatements(this.sqlite3, this.db);
+    const session: StatementSession = {
+      prepare: (sql) => {
+        const statement = this.db.prepare(sql);
+        prepared.push(statement);
+        return statements.wrap(statement, sql);
+      },
+    };
+    const finalizeAll = (): void => {
+      for (const statement of prepared) statement.finalize();
+      prepared.length = 0;
+      statements.release();
+    };
+    this.db.exec('BEGIN');
+    try {
+      const result = work(session);
+      // Statements still open would keep the commit from completing.
+      finalizeAll();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      finalizeAll();
+      const outcome = this.rollback() ? 'nothing was changed' : 'the rollback failed as well';
+      throw new Error(`${errorMessage(error)} (${outcome})`, { cause: error });
+    }
+  }
+
+  private fail(rc: number, sql: string): never {
+    const { capi } = this.sqlite3;
+    const message = this.db.pointer === undefined ? '' : capi.sqlite3_errmsg(this.db.pointer);
+    throw new Error(`${capi.sqlite3_js_rc_str(rc) ?? `result code ${rc}`}: ${message} (${sql})`);
+  }
+
   /** Rolls back the open transaction; SQLite has already ended it after some errors. */
   private rollback(): boolean {
     const pointer = this.db.pointer;
@@ -101,14 +134,7 @@ export class Engine {
       }
       if (params.length > 0) statement.bind([...params]);
       const columns = statement.columnCount > 0 ? statement.getColumnNames([]) : [];
-      const rows: SqlValue[][] = [];
-      const width = columns.length;
-      while (statement.step()) {
-        const raw = statement.get([]) as unknown[];
-        const row = new Array<SqlValue>(width);
-        for (let i = 0; i < width; i++) row[i] = toSqlValue(raw[i], columns[i] ?? String(i));
-        rows.push(row);
-      }
+      const rows = readRows(this.sqlite3, statement, columns, (rc) => this.fail(rc, sql));
       const pointer = statement.pointer;
       const readOnly = pointer !== undefined && this.sqlite3.capi.sqlite3_stmt_readonly(pointer) !== 0;
       const changes = readOnly || this.db.pointer === undefined ? 0 : this.db.changes();

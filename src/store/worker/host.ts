@@ -2,6 +2,7 @@
  * The worker's message handling, apart from the worker global so that tests can drive it in
  * Node: queued requests run one at a time in arrival order against the one open connection.
  */
+import { applyProjectDelta } from '../projectDelta';
 import { errorMessage, type Engine } from './engine';
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './protocol';
 import { SerialQueue } from './queue';
@@ -64,6 +65,10 @@ export function createDatabaseHost(options: HostOptions): (request: WorkerReques
         return connected().run(request.sql, request.params);
       case 'batch':
         return connected().batch(request.statements, { transaction: request.transaction });
+      case 'delta':
+        return connected().transaction((session) =>
+          applyProjectDelta(session, request.items, request.newDate, request.previousDate, log),
+        );
     }
   }
 

@@ -1,10 +1,13 @@
 /**
  * Messages between the main thread and the database worker. Every request carries an id that
- * its reply repeats; the worker runs open, query, run and batch requests strictly in arrival
- * order. While opening, the worker may ask the main thread for the seed bytes (`seed-request`),
- * which the main thread answers with `seed` or `seed-failed` outside that order.
+ * its reply repeats; the worker runs open, query, run, batch and delta requests strictly in
+ * arrival order. A delta request applies a whole list of change items in one transaction and
+ * posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
+ * for the seed bytes (`seed-request`), which the main thread answers with `seed` or `seed-failed`
+ * outside that order.
  */
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
+import type { DeltaItem } from '../projectDelta';
 
 export type WorkerRequest =
   | { readonly kind: 'open'; readonly id: number; readonly name: string }
@@ -21,6 +24,13 @@ export type WorkerRequest =
       readonly statements: readonly Statement[];
       readonly transaction: boolean;
     }
+  | {
+      readonly kind: 'delta';
+      readonly id: number;
+      readonly items: readonly DeltaItem[];
+      readonly newDate: string;
+      readonly previousDate: string;
+    }
   | { readonly kind: 'seed'; readonly id: number; readonly bytes: Uint8Array }
   | { readonly kind: 'seed-failed'; readonly id: number; readonly message: string };
 
@@ -33,6 +43,8 @@ export interface RequestResults {
   readonly query: RowSet;
   readonly run: number;
   readonly batch: StatementResult[];
+  /** Whether a project was inserted or deleted. */
+  readonly delta: boolean;
 }
 
 /** A failure carried across the thread boundary. */
