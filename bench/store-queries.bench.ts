@@ -48,6 +48,9 @@ export async function benchStoreQueries(): Promise<Record<string, unknown>> {
   const seed = new Uint8Array(readFileSync(seedPath));
   const wasm = await timeAll(await NodeConnection.open(seed));
   const native = await timeAll(NativeConnection.open(seed));
+  // Opening a database from the seed's bytes: what a first start does once the file is copied.
+  const wasmOpen = await median(RUNS, async () => (await NodeConnection.open(seed)).close());
+  const nativeOpen = await median(RUNS, () => NativeConnection.open(seed).close());
   const rows = Object.fromEntries(
     operations.map(([name]) => {
       const w = wasm.get(name) ?? Number.NaN;
@@ -55,7 +58,16 @@ export async function benchStoreQueries(): Promise<Record<string, unknown>> {
       return [name, { wasmMs: round(w), nativeMs: round(n), ratio: round(w / n, 2) }];
     }),
   );
-  return { seedBytes: seed.byteLength, runs: RUNS, operations: rows };
+  return {
+    seedBytes: seed.byteLength,
+    runs: RUNS,
+    openFromSeed: {
+      wasmMs: round(wasmOpen),
+      nativeMs: round(nativeOpen),
+      ratio: round(wasmOpen / nativeOpen, 2),
+    },
+    operations: rows,
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
