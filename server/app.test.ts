@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from './app.ts';
 import { createCertificate, spkiHash, type CertificatePair } from './certificate.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
+import { marketCases } from './data/showcase.ts';
 import { escapeXml } from './soap.ts';
 
 const SERVICE_NS = 'http://service.kova.example/';
@@ -285,6 +286,42 @@ describe('market data service', () => {
     expect(single(long.doc, 'Pc')).toBe('');
   });
 
+  it('answers the showcase cases on the wire: rows without data, and an empty six-month developer sales answer', async () => {
+    const summary = async (name: keyof typeof marketCases) => {
+      const { projectName, streetName } = marketCases[name];
+      const project = server.dataset.find(projectName, streetName, 'null')!;
+      const { doc } = await soap('retrieveProjectSummary_v2_1', {
+        projectName,
+        streetName,
+        pnFlag: 'null',
+        device: project.postalCode,
+      });
+      return (field: string) => single(doc, field);
+    };
+    const none = await summary('noRows');
+    expect(['Ltv', 'Ltrp', 'Lmuv', 'Lmurp', 'Lrv', 'Lrrp'].map(none)).toEqual(['', '', '', '', '', '']);
+    expect(none('Pt')).toBe('L');
+
+    const soldOut = await summary('developerSalesSixMonthsEmpty');
+    const counts: number[] = [];
+    for (const duration of ['6', '12', '24']) {
+      const { doc } = await soap(
+        'retrievePricePrjDetails_v2',
+        {
+          ...marketCases.developerSalesSixMonthsEmpty,
+          pnFlag: 'null',
+          period: soldOut('Lmurp'),
+          duration,
+          device: 'AND',
+        },
+        'retrieveProjectSummary_v2_1',
+      );
+      counts.push(all(doc, 'PriceProjectSummary_v1_1').length);
+    }
+    expect(counts[0]).toBe(0);
+    expect(counts[1]).toBeGreaterThan(0);
+  });
+
   it('answers an unknown project with empty values and no items', async () => {
     const unknown = { projectName: 'NO SUCH PROJECT', streetName: 'NO SUCH ROAD', pnFlag: 'null' };
     const summary = await soap('retrieveProjectSummary_v2_1', { ...unknown, device: '05' });
@@ -443,10 +480,48 @@ describe('fault scenarios', () => {
     });
   });
 
+  it('"down" for the one-year transactions only: the six-month and two-year requests still answer', async () => {
+    await control('POST', '/__scenario', {
+      name: 'down',
+      operations: ['retrieveTransactionDetails_v2'],
+      durations: ['12'],
+    });
+    const { projectName, streetName } = marketCases.allRows;
+    const project = server.dataset.find(projectName, streetName, 'null')!;
+    const period = server.dataset.market(project).summary.Ltrp;
+    const deals = (duration: string) =>
+      post(
+        envelope('retrieveTransactionDetails_v2', {
+          projectName,
+          streetName,
+          pnFlag: 'null',
+          period,
+          duration,
+          device: 'AND',
+        }),
+        'retrieveProjectSummary_v2_1',
+      );
+    // The app starts all three at once.
+    const [six, year, two] = await Promise.allSettled([deals('6'), deals('12'), deals('24')]);
+    expect(year.status).toBe('rejected');
+    for (const settled of [six, two]) {
+      if (settled.status !== 'fulfilled') throw new Error('a request that should answer failed');
+      expect(all(parse(await settled.value.text()), 'TransactionSummary').length).toBeGreaterThan(0);
+    }
+    const summary = await soap('retrieveProjectSummary_v2_1', {
+      projectName,
+      streetName,
+      pnFlag: 'null',
+      device: project.postalCode,
+    });
+    expect(single(summary.doc, 'Ltrp')).toBe(period);
+  });
+
   it.each([
     { name: 'broken' },
     { name: 'slow', delayMs: -5 },
     { name: 'down', operations: 'all' },
+    { name: 'down', operations: ['retrieveTransactionDetail_v2'] },
     'not json',
   ])('refuses the scenario %j', async (body) => {
     const response = await fetch(`${server.httpUrl}/__scenario`, {

@@ -3,9 +3,12 @@
  * the service can be down, slow, failing, answering something that is not XML, or answering a
  * delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
  * a new date without items ("emptydelta"), the requester's own date without items ("nochange").
- * A scenario can be limited to some operations and durations.
+ * A scenario can be limited to some operations and durations: for instance
+ * {"name":"down","operations":["retrieveTransactionDetails_v2"],"durations":["12"]} drops only the
+ * one-year transactions request, while the six-month and two-year ones are answered.
  */
 import { BULK_DEFAULT_ITEMS, BULK_MAX_ITEMS } from './data/bulk.ts';
+import { isOperation, OPERATIONS } from './operations.ts';
 
 export const SCENARIO_NAMES = [
   'normal',
@@ -76,6 +79,11 @@ export function parseScenario(input: unknown): Scenario {
     throw new ScenarioError(`items must be a whole number from 1 to ${BULK_MAX_ITEMS}`);
   }
   const ops = stringList(operations, 'operations');
+  // A misspelt name would match no request and leave the service answering normally.
+  const unknown = ops?.find((op) => !isOperation(op));
+  if (unknown !== undefined) {
+    throw new ScenarioError(`unknown operation ${unknown}; operations are ${OPERATIONS.join(', ')}`);
+  }
   const durs = stringList(durations, 'durations');
   return {
     ...scenario,

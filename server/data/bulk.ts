@@ -9,6 +9,7 @@
  * applying an answer again (or a shorter one after a longer) changes nothing.
  */
 import {
+  isShowcase,
   keyOf,
   LANDED_HOUSING_DEVELOPMENT,
   MOUNT_VERNON_ROAD,
@@ -53,7 +54,7 @@ function buildStream(catalogue: Catalogue): DeltaItem[] {
   const touched = new Set(logItems.map((i) => keyOf(i)));
   const special = new Set(SPECIAL_PROJECTS.map((p) => p.name));
   const untouched = rng.shuffle(
-    catalogue.seed.filter((p) => !touched.has(keyOf(p)) && !special.has(p.projectName)),
+    catalogue.seed.filter((p) => !touched.has(keyOf(p)) && !special.has(p.projectName) && !isShowcase(p)),
   );
 
   // Streets by district, in a fixed order; the streets of the awkward projects stay theirs alone.
@@ -68,8 +69,10 @@ function buildStream(catalogue: Catalogue): DeltaItem[] {
     list.push(name);
     streets.set(district, list);
   };
-  for (const p of catalogue.current)
-    if (!knownStreets.has(p.streetName)) register(p.streetName, p.postalCode);
+  for (const p of catalogue.current) {
+    if (isShowcase(p)) knownStreets.add(p.streetName);
+    else if (!knownStreets.has(p.streetName)) register(p.streetName, p.postalCode);
+  }
   const newStreet = (district: string): string => {
     for (;;) {
       const name = streetName(rng);

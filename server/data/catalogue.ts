@@ -7,11 +7,16 @@
  * project by its name and street. The catalogue never holds two live projects with the same key.
  */
 import { DISTRICTS, districtByCode, type District, type MarketSegment } from './districts.ts';
+import type { MarketProfile } from './market.ts';
 import { projectName, streetName, type Kind } from './names.ts';
 import type { Rng } from './rng.ts';
 
-/** Letters of "java:Pt": N apartments and condominiums, L landed, E executive condominiums. */
-export type PropertyType = 'N' | 'L' | 'E' | 'L, N';
+/**
+ * Letters of "java:Pt": N apartments and condominiums, L landed, E executive condominiums; a
+ * project with several kinds of housing lists each letter. Drawn projects are N, L, E or "L, N";
+ * the other mixes belong to the showcase projects.
+ */
+export type PropertyType = 'N' | 'L' | 'E' | 'L, N' | 'N, E' | 'L, E' | 'L, N, E';
 
 /** One project of the catalogue with the attributes its market data is generated from. */
 export interface CatalogueProject {
@@ -39,7 +44,15 @@ export interface CatalogueProject {
   readonly rentalActivity: number;
   /** The service withholds the transaction median of this project (its period is still given). */
   readonly medianWithheld: boolean;
+  /** How the market data of a showcase project is shaped; absent for drawn projects. */
+  readonly market?: MarketProfile;
 }
+
+/** Showcase projects (see showcase.ts) have uids from here on, apart from the drawn ones. */
+export const SHOWCASE_UID_BASE = 1_000_000;
+
+/** Whether a project is one of the fixed showcase projects, which no random change touches. */
+export const isShowcase = (p: Pick<CatalogueProject, 'uid'>): boolean => p.uid >= SHOWCASE_UID_BASE;
 
 /** The street that the service knows under another spelling: the app sends the short form. */
 export const MOUNT_VERNON_ROAD = 'MOUNT VERNON ROAD';
@@ -174,6 +187,14 @@ export class CatalogueState {
     list.push(street);
     this.streetsByDistrict.set(district, list);
     return street;
+  }
+
+  /**
+   * Registers a street at a given position without drawing from the generator, so that adding it
+   * shifts no other draw. It is never drawn for other projects.
+   */
+  reserveStreet(name: string, district: string, lat: number, lng: number): void {
+    if (!this.streets.has(name)) this.streets.set(name, { name, district, lat, lng });
   }
 
   private newStreet(district: string): Street {

@@ -14,6 +14,7 @@
  * longer has, a "P" project moving street, and a name with markup characters.
  */
 import {
+  isShowcase,
   keyOf,
   LANDED_HOUSING_DEVELOPMENT,
   pickDistrict,
@@ -120,7 +121,8 @@ export function generateChangeLog(state: CatalogueState, rng: Rng, start: number
     filter: (p: CatalogueProject) => boolean,
     fromInserted: boolean,
   ): CatalogueProject | undefined => {
-    const eligible = (p: CatalogueProject): boolean => p.uid !== withdrawn && filter(p);
+    // The showcase projects keep the market cases they stand for.
+    const eligible = (p: CatalogueProject): boolean => p.uid !== withdrawn && !isShowcase(p) && filter(p);
     if (fromInserted) {
       const candidates = inserted
         .map((uid) => state.get(uid))

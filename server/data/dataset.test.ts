@@ -259,7 +259,7 @@ describe('market data', () => {
     for (const { project, data } of all) {
       const s = data.summary;
       expect(s.Pc).toBe(project.postalCode);
-      expect(s.Pt).toMatch(/^(N|L|E|L, N)$/);
+      expect(s.Pt).toMatch(/^(N|L|E|L, N|N, E|L, E|L, N, E)$/);
       const lastDeal = data.transactions.at(-1);
       expect(s.Ltrp).toBe(lastDeal ? lastDeal.refPeriod : '');
       if (!lastDeal) {

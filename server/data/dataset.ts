@@ -19,6 +19,7 @@ import { expectedAfterBulk, expectedCatalogue, type ExpectedCatalogue } from './
 import { generateMarketData, type MarketData } from './market.ts';
 import { currentMonthIndex, formatSyncDate, parseSyncDate } from './months.ts';
 import { createRng } from './rng.ts';
+import { addShowcaseProjects } from './showcase.ts';
 
 /** Change this when the generated catalogue should change; it seeds every random draw. */
 export const GENERATOR_SEED = 'kova-catalogue-1';
@@ -47,6 +48,7 @@ export function buildCatalogue(): Catalogue {
   const rng = createRng(GENERATOR_SEED);
   const state = new CatalogueState(rng.fork('projects'));
   buildSeedCatalogue(state, rng.fork('seed'));
+  addShowcaseProjects(state, rng.fork('showcase'));
   const seed = state.list();
   const changes = generateChangeLog(state, rng.fork('changes'), SEED_SYNC_TIME, CHANGE_COUNT);
   const last = changes.at(-1);

@@ -2,6 +2,9 @@
  * Market data of one project over the 24 months that end with the base month: sale transactions,
  * rental contracts and developer sales, and the summary built from them. Values are texts as the
  * service writes them (thousands separated by commas, periods like "JAN2024").
+ *
+ * Drawn projects get whatever their attributes produce; the showcase projects (showcase.ts) carry
+ * a `MarketProfile` that forces the cases the screens tell apart, for any base month.
  */
 import type { CatalogueProject } from './catalogue.ts';
 import { formatPeriod } from './months.ts';
@@ -67,6 +70,32 @@ export const RANGE_TWIN_FIELDS = [
   'Sm50',
 ] as const;
 
+/**
+ * Shapes the market data of a showcase project so that the cases the screens tell apart appear
+ * whatever the base month; months are counted back from the base month (0 is the base month).
+ */
+export interface MarketProfile {
+  /** Sales in every month of the window, at least three in the base month. */
+  readonly dealsEveryMonth?: boolean;
+  /** Adds sales with price texts of 5, 6, 7, 9 and 10 characters in months 1 to 5 (`PRICE_LADDER`). */
+  readonly priceLadder?: boolean;
+  /** Contracts in every month of the window, at least two in the base month. */
+  readonly rentalsEveryMonth?: boolean;
+  /** Adds contracts with rents below and above 1,000 and one in the largest size range, in months 1 to 3. */
+  readonly rentLadder?: boolean;
+  /** Months in which the developer sells nothing. */
+  readonly quietMonths?: readonly number[];
+  /** The developer has sold nothing yet: every month reports "0" units and a median of "-". */
+  readonly nothingSold?: boolean;
+  /**
+   * The last units sell this many months back and the reports stop; the summary still names the
+   * base month, with a median of "-", so the six months up to it hold no report.
+   */
+  readonly soldOutMonthsAgo?: number;
+  /** The summary writes the transaction and developer sales medians with two decimals. */
+  readonly decimalMedians?: boolean;
+}
+
 /** One month of developer sales. */
 export interface DeveloperSalesMonth {
   readonly month: number;
@@ -76,6 +105,8 @@ export interface DeveloperSalesMonth {
   readonly culLaunchedUnsold: string;
   /** Median price per square foot of the units sold, or "-" when none was sold. */
   readonly medianPrice: string;
+  /** The same median unrounded; null when none was sold. */
+  readonly medianValue: number | null;
   /** Units sold per price range in dollars per square foot (12 counts). */
   readonly psfRanges: readonly number[];
   /** Units sold per price range in dollars per square metre (12 counts). */
@@ -133,6 +164,12 @@ export function grouped(value: number): string {
   return value < 0 ? `-${text}` : text;
 }
 
+/** Writes a number with two decimals and thousands separated by commas ("1,912.50"). */
+export function groupedDecimal(value: number): string {
+  const [whole = '0', fraction = '00'] = Math.abs(value).toFixed(2).split('.');
+  return `${value < 0 ? '-' : ''}${grouped(Number(whole))}.${fraction}`;
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -151,6 +188,9 @@ const trend = (monthsBeforeBase: number): number => 1 - 0.0035 * monthsBeforeBas
 
 function developerSales(project: CatalogueProject, base: number, rng: Rng): DeveloperSalesMonth[] {
   if (project.launchedMonthsAgo === undefined) return [];
+  const profile = project.market ?? {};
+  const quiet = new Set(profile.quietMonths ?? []);
+  const soldOutAt = profile.soldOutMonthsAgo === undefined ? undefined : base - profile.soldOutMonthsAgo;
   const launch = base - project.launchedMonthsAgo;
   const total = project.totalUnits;
   const firstPhase = Math.max(1, Math.round(total * (0.45 + rng.next() * 0.3)));
@@ -159,12 +199,17 @@ function developerSales(project: CatalogueProject, base: number, rng: Rng): Deve
   let sold = 0;
   const rows: DeveloperSalesMonth[] = [];
   for (let month = launch; month <= base; month++) {
-    if (month === secondPhaseAt) launched = total;
+    if (month === secondPhaseAt || month === soldOutAt) launched = total;
     const unsold = launched - sold;
     const age = month - launch;
     const rate =
       age === 0 ? 0.25 + rng.next() * 0.4 : rng.chance(0.2) ? 0 : Math.max(0.02, 0.14 * Math.exp(-age / 8));
-    const units = Math.min(unsold, Math.round(unsold * rate * (0.6 + rng.next() * 0.8)));
+    let units = Math.min(unsold, Math.round(unsold * rate * (0.6 + rng.next() * 0.8)));
+    if (profile.nothingSold || quiet.has(base - month)) units = 0;
+    else if (month === soldOutAt) units = unsold;
+    // One unit stays unsold until the sell-out month.
+    else if (soldOutAt !== undefined && month < soldOutAt)
+      units = Math.max(0, Math.min(units, total - sold - 1));
     sold += units;
     const prices: number[] = [];
     for (let i = 0; i < units; i++) {
@@ -186,6 +231,7 @@ function developerSales(project: CatalogueProject, base: number, rng: Rng): Deve
         unitsSoldInMonth: String(units),
         culLaunchedUnsold: String(launched - sold),
         medianPrice: units > 0 ? grouped(median(prices)) : '-',
+        medianValue: units > 0 ? median(prices) : null,
         psfRanges,
         psmRanges,
       });
@@ -220,38 +266,84 @@ function transactions(
   rng: Rng,
 ): Transaction[] {
   if (project.activity === 0) return [];
+  const profile = project.market ?? {};
   const newSales = new Map(sales.map((s) => [s.month, Number(s.unitsSoldInMonth)]));
   const rows: Transaction[] = [];
   const mean = project.activity * project.totalUnits * 0.0022;
+  const deal = (month: number, floor: string, area: number, price: number): Transaction => ({
+    month,
+    floorRange: floor,
+    area: grouped(area),
+    price: grouped(price),
+    unitPrice: grouped(price / area),
+    refPeriod: formatPeriod(month),
+  });
   for (let month = base - WINDOW_MONTHS + 1; month <= base; month++) {
-    const count = Math.min(45, rng.poisson(mean) + Math.min(30, newSales.get(month) ?? 0));
+    let count = Math.min(45, rng.poisson(mean) + Math.min(30, newSales.get(month) ?? 0));
+    if (profile.dealsEveryMonth) count = Math.max(month === base ? 3 : 1, count);
     for (let i = 0; i < count; i++) {
       const area = areaSqft(project, rng);
       const floor = floorRange(project, rng);
       const premium = floor === '-' ? 1 : 1 + 0.004 * Number(floor.slice(0, 2));
       const psf = project.basePsf * trend(base - month) * premium * (1 + rng.normal(0, 0.06));
       const price = Math.max(1000, Math.round((area * psf) / 1000) * 1000);
-      rows.push({
-        month,
-        floorRange: floor,
-        area: grouped(area),
-        price: grouped(price),
-        unitPrice: grouped(price / area),
-        refPeriod: formatPeriod(month),
-      });
+      rows.push(deal(month, floor, area, price));
+    }
+    for (const rung of profile.priceLadder ? PRICE_LADDER : []) {
+      if (rung.back === base - month) rows.push(deal(month, floorRange(project, rng), rung.area, rung.price));
     }
   }
   return rows;
 }
+
+/**
+ * Sales added in the months before the base month (`back`): price texts of 5 to 10 characters
+ * ("6,000" to "12,800,000") for the price shortening, an area of 1,206 and unit prices of 5 and
+ * 1,850 for the unit conversions.
+ */
+const PRICE_LADDER: readonly { readonly back: number; readonly price: number; readonly area: number }[] = [
+  { back: 1, price: 6_000, area: 1_206 },
+  { back: 1, price: 2_231_000, area: 1_206 },
+  { back: 2, price: 85_000, area: 452 },
+  { back: 3, price: 980_000, area: 1_206 },
+  { back: 4, price: 1_250_000, area: 1_313 },
+  { back: 5, price: 12_800_000, area: 4_306 },
+];
+
+/** Contracts added in the months before the base month (`back`): rents below and above 1,000, and the largest size range. */
+const RENT_LADDER: readonly {
+  readonly back: number;
+  readonly rent: number;
+  readonly area: number;
+  readonly bedrooms: number;
+}[] = [
+  { back: 1, rent: 900, area: 452, bedrooms: 1 },
+  { back: 2, rent: 1_200, area: 560, bedrooms: 1 },
+  { back: 3, rent: 12_500, area: 5_400, bedrooms: 5 },
+];
 
 function rentals(project: CatalogueProject, base: number, rng: Rng): Rental[] {
   if (project.rentalActivity === 0) return [];
   const landed = project.propertyType === 'L';
   const mean = project.rentalActivity * project.totalUnits * (landed ? 0.003 : 0.006);
   const rentPsf = project.basePsf * 0.0026;
+  const profile = project.market ?? {};
   const rows: Rental[] = [];
+  const contract = (month: number, bedrooms: number, rent: number, area: number): Rental => {
+    const sqftLow = Math.floor(area / 100) * 100;
+    const sqmLow = Math.floor(area / SQFT_PER_SQM / 10) * 10;
+    return {
+      month,
+      bedrooms: String(bedrooms),
+      rental: grouped(rent),
+      areaSqftRange: area >= 5000 ? '>5000' : `${sqftLow}-${sqftLow + 100}`,
+      areaSqmRange: area >= 5000 ? '>460' : `${sqmLow}-${sqmLow + 10}`,
+      refPeriod: formatPeriod(month),
+    };
+  };
   for (let month = base - WINDOW_MONTHS + 1; month <= base; month++) {
-    const count = Math.min(40, rng.poisson(mean));
+    let count = Math.min(40, rng.poisson(mean));
+    if (profile.rentalsEveryMonth) count = Math.max(month === base ? 2 : 1, count);
     for (let i = 0; i < count; i++) {
       const area = areaSqft(project, rng);
       const bedrooms = landed
@@ -261,16 +353,10 @@ function rentals(project: CatalogueProject, base: number, rng: Rng): Rental[] {
         800,
         Math.round((area * rentPsf * trend(base - month) * (1 + rng.normal(0, 0.07))) / 50) * 50,
       );
-      const sqftLow = Math.floor(area / 100) * 100;
-      const sqmLow = Math.floor(area / SQFT_PER_SQM / 10) * 10;
-      rows.push({
-        month,
-        bedrooms: String(bedrooms),
-        rental: grouped(rent),
-        areaSqftRange: area >= 5000 ? '>5000' : `${sqftLow}-${sqftLow + 100}`,
-        areaSqmRange: area >= 5000 ? '>460' : `${sqmLow}-${sqmLow + 10}`,
-        refPeriod: formatPeriod(month),
-      });
+      rows.push(contract(month, bedrooms, rent, area));
+    }
+    for (const rung of profile.rentLadder ? RENT_LADDER : []) {
+      if (rung.back === base - month) rows.push(contract(month, rung.bedrooms, rung.rent, rung.area));
     }
   }
   return rows;
@@ -290,6 +376,10 @@ export function generateMarketData(project: CatalogueProject, baseMonth: number)
     .filter((r) => r.month === lastRentalMonth)
     .map((r) => Number(r.rental.replace(/,/g, '')) / midpoint(r.areaSqftRange));
   const lastSale = sales.find((s) => s.unitsSoldInMonth !== '0') ?? sales[0];
+  const profile = project.market ?? {};
+  const soldOut = profile.soldOutMonthsAgo !== undefined && lastSale !== undefined;
+  const medianText = (value: number): string =>
+    profile.decimalMedians ? groupedDecimal(value) : grouped(value);
 
   const summary: Summary = {
     Pt: project.propertyType,
@@ -299,10 +389,15 @@ export function generateMarketData(project: CatalogueProject, baseMonth: number)
     Ltv:
       lastDealMonth === undefined || project.medianWithheld
         ? ''
-        : grouped(median(dealsThen.map((t) => Number(t.unitPrice.replace(/,/g, ''))))),
+        : medianText(median(dealsThen.map((t) => Number(t.unitPrice.replace(/,/g, ''))))),
     Ltrp: lastDealMonth === undefined ? '' : formatPeriod(lastDealMonth),
-    Lmuv: lastSale?.medianPrice ?? '',
-    Lmurp: lastSale?.refPeriod ?? '',
+    Lmuv:
+      lastSale === undefined
+        ? ''
+        : soldOut || lastSale.medianValue === null
+          ? '-'
+          : medianText(lastSale.medianValue),
+    Lmurp: soldOut ? formatPeriod(baseMonth) : (lastSale?.refPeriod ?? ''),
     Lrv: lastRentalMonth === undefined ? '' : median(rentsThen).toFixed(2),
     Lrrp: lastRentalMonth === undefined ? '' : formatPeriod(lastRentalMonth),
   };
