@@ -3,6 +3,8 @@
  * the service can be down, slow, failing, answering something that is not XML, or answering a
  * delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
  * a new date without items ("emptydelta"), the requester's own date without items ("nochange").
+ * "featuresdown" and "placesdown" leave this endpoint alone and fail the map's feature queries and
+ * place search instead (see map/routes.ts).
  * A scenario can be limited to some operations and durations: for instance
  * {"name":"down","operations":["retrieveTransactionDetails_v2"],"durations":["12"]} drops only the
  * one-year transactions request, while the six-month and two-year ones are answered.
@@ -23,6 +25,9 @@ export const SCENARIO_NAMES = [
   'bulk',
   'emptydelta',
   'nochange',
+  // The map stand-ins: feature queries fail, the place search answers 404.
+  'featuresdown',
+  'placesdown',
 ] as const;
 
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
