@@ -3,7 +3,17 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Paths the local stand-in services answer; `vite dev` forwards them when KOVA_SERVICES names those services. */
-const servicePaths = ['/propertyinfo', '/collector', '/__'];
+const servicePaths = [
+  '/propertyinfo',
+  '/collector',
+  '/__',
+  '/ms',
+  '/Corporate',
+  '/feedbackWeb',
+  '/v3',
+  '/arcgis',
+  '/api',
+];
 
 function serviceProxy(): Record<string, ProxyOptions> | undefined {
   const target = process.env.KOVA_SERVICES;
@@ -45,7 +55,18 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Service calls, the collector and the control paths of the local services always go to the network.
-        navigateFallbackDenylist: [/^\/__/, /^\/propertyinfo\//, /^\/collector/],
+        navigateFallbackDenylist: [
+          /^\/__/,
+          /^\/propertyinfo\//,
+          /^\/collector/,
+          // The maker's information pages and the map services are other sites in production.
+          /^\/ms\//,
+          /^\/Corporate\//,
+          /^\/feedbackWeb\//,
+          /^\/v3\//,
+          /^\/arcgis\//,
+          /^\/api\//,
+        ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

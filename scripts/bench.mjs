@@ -7,7 +7,13 @@ if (!chromium) process.exit(1);
 if ((await run('node', ['scripts/prepare-data.mjs'])) !== 0) process.exit(1);
 if ((await run('npx', ['vite', 'build', '--logLevel', 'warn'])) !== 0) process.exit(1);
 
-const benches = ['bench/store-queries.bench.ts', 'bench/store-delta.bench.ts', 'bench/startup.bench.ts'];
+const benches = [
+  'bench/store-queries.bench.ts',
+  'bench/store-delta.bench.ts',
+  'bench/search.bench.ts',
+  'bench/startup.bench.ts',
+  'bench/lists.bench.ts',
+];
 const figures = {};
 for (const file of benches) {
   const result = spawnSync('npx', ['tsx', file], {

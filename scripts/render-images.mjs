@@ -12,6 +12,11 @@ const renderings = [
     outputs: [{ file: 'public/assets/img/kovasplashscreen.png', width: 720 }],
   },
   { source: 'privateproperty.svg', outputs: [{ file: 'public/assets/img/privateproperty.png', width: 608 }] },
+  // The tour's pictures are drawn at 70 % of the screen's width; 600 px covers phones at 2× and more.
+  ...['searchguide', 'mapguide', 'favouriteguide', 'kovaguide1'].map((name) => ({
+    source: `${name}.svg`,
+    outputs: [{ file: `public/assets/img/${name}.png`, width: 600 }],
+  })),
   {
     source: 'icon.svg',
     outputs: [

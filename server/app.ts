@@ -1,8 +1,8 @@
 /**
  * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
  * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
- * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health) and the
- * built app.
+ * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health), the
+ * maker's information pages (pages/) and the built app.
  *
  * GET /__catalogue?at=<sync date>[&from=<sync date>] answers `{ syncDate, projects, hash }`: the
  * count and digest (see data/stored.ts) of the catalogue the app should hold once it has stored
@@ -25,6 +25,8 @@ import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { createDataset, type Dataset } from './data/dataset.ts';
 import { CatalogueDateError, type ExpectedCatalogue } from './data/expected.ts';
 import { BodyTooLargeError, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
+import { createMapHandler } from './map/routes.ts';
+import { handlePage, isPagePath } from './pages/pages.ts';
 import { NORMAL, parseScenario, ScenarioError, type Scenario } from './scenarios.ts';
 import { Delays, handleSoap, RequestLog, SERVICE_PATH } from './service.ts';
 import { createStaticHandler, indexHash } from './static.ts';
@@ -161,6 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
   let scenario: Scenario = NORMAL;
   const context = { dataset, requests, delays, scenario: () => scenario };
+  const serveMap = createMapHandler(context);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     setCorsHeaders(response);
@@ -174,6 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       response.writeHead(204).end();
       return;
     }
+    if (await serveMap(request, response, path, search)) return;
     if (path === SERVICE_PATH) {
       if (method !== 'POST') {
         response.setHeader('Allow', 'POST, OPTIONS');
@@ -181,6 +185,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       return handleSoap(request, response, context);
     }
+    if (isPagePath(path)) return handlePage(request, response, path);
     if ((COLLECTOR_PATHS as readonly string[]).includes(path)) {
       if (method !== 'POST') return sendText(response, 405, 'POST only\n');
       const body = await readJson(request);

@@ -63,7 +63,9 @@ describe('start-up screen', () => {
     await settle();
     expect(state.messageText).toBe(firstRunMessage);
     expect(state.boxColour.opacity).toBe(0.8);
-    expect(app.platform.preferences.writes).toEqual([{ key: 'initialload', value: 1 }]);
+    // The main screen it hands over to writes its own first-run key; only "initialload" is the start-up's.
+    const startupWrites = app.platform.preferences.writes.filter((write) => write.key === 'initialload');
+    expect(startupWrites).toEqual([{ key: 'initialload', value: 1 }]);
     expect(screenNames(app.navigator)).toEqual(['mainScreen']);
   });
 

@@ -29,6 +29,10 @@ export const config = {
   get collectorEndpoint(): string {
     return setting(env.VITE_KOVA_COLLECTOR as string | undefined, () => `${origin()}/collector`);
   },
+  /** Origin of the maker's web site (about, FAQ, terms, feedback form); the only site the browser is sent to. */
+  get webPagesOrigin(): string {
+    return setting(env.VITE_KOVA_WEB_PAGES as string | undefined, origin);
+  },
   /** The service certificate shipped among the assets. */
   certificateAsset: 'assets/kova-service.crt',
   seedAsset: 'assets/db/kova.sqlite3',

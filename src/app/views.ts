@@ -2,3 +2,7 @@
 import './MyApp';
 import '../screens/main/MainScreenView';
 import '../ui/UpcomingPageView';
+import '../screens/details/ProjectDetailsView';
+import '../screens/search/SearchView';
+import '../screens/info/InfoPagesView';
+import '../screens/market/views';

@@ -1,8 +1,10 @@
 /** Builds the platform object for the shell the app runs in. */
+import { config } from '../app/config';
 import { createAnalyticsBridge } from './analytics';
 import { WebAssets } from './assets/web';
 import { isNative } from './detection';
 import { createHttpClient } from './http';
+import { WebUrlLauncher } from './launcher/web';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
 import { NativeOrientation } from './orientation/native';
@@ -12,6 +14,7 @@ import { WebPreferences } from './preferences/web';
 import { NativeTrust } from './trust/native';
 import { WebTrust } from './trust/web';
 import type { Platform } from './types';
+import { FrameWebViews } from './webview/controller';
 import { createXmlParser } from './xml';
 
 export type { Platform } from './types';
@@ -27,5 +30,8 @@ export function createPlatform(): Platform {
     trust: native ? new NativeTrust() : new WebTrust(),
     orientation: native ? new NativeOrientation() : new WebOrientation(),
     lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
+    // No native browser or web view plugin is installed: both shells open pages and frames alike.
+    launcher: new WebUrlLauncher(() => config.webPagesOrigin),
+    webViews: new FrameWebViews(),
   };
 }

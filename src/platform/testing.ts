@@ -2,11 +2,13 @@
 import { FakeAnalyticsBridge } from './analytics/fake';
 import { FakeAssets } from './assets/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeUrlLauncher } from './launcher/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeOrientation } from './orientation/fake';
 import { MemoryPreferences } from './preferences/fake';
 import { FakeTrust } from './trust/fake';
 import type { Platform } from './types';
+import { FakeWebViews } from './webview/fake';
 import { NodeXmlParser } from './xml/node';
 import type { XmlParser } from './xml/types';
 
@@ -19,6 +21,8 @@ export interface FakePlatform extends Platform {
   readonly orientation: FakeOrientation;
   readonly analytics: FakeAnalyticsBridge;
   readonly lifecycle: FakeLifecycle;
+  readonly launcher: FakeUrlLauncher;
+  readonly webViews: FakeWebViews;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -31,6 +35,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     orientation: new FakeOrientation(),
     analytics: new FakeAnalyticsBridge(),
     lifecycle: new FakeLifecycle(),
+    launcher: new FakeUrlLauncher(),
+    webViews: new FakeWebViews(),
     ...overrides,
   };
 }

@@ -1,10 +1,12 @@
 import type { AnalyticsBridge } from './analytics/types';
 import type { Assets } from './assets/types';
 import type { HttpClient } from './http/types';
+import type { UrlLauncher } from './launcher/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { ScreenOrientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
 import type { Trust } from './trust/types';
+import type { WebViews } from './webview/types';
 import type { XmlParser } from './xml/types';
 
 /**
@@ -20,4 +22,6 @@ export interface Platform {
   readonly orientation: ScreenOrientation;
   readonly analytics: AnalyticsBridge;
   readonly lifecycle: AppLifecycle;
+  readonly launcher: UrlLauncher;
+  readonly webViews: WebViews;
 }

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useScreenState } from '../app/navigation/NavigatorView';
 import { registerView } from '../app/navigation/views';
-import { upcomingText, type _upcomingPageState } from './upcomingPage';
+import type { _upcomingPageState } from './upcomingPage';
 
 function UpcomingPageView({ state }: { readonly state: _upcomingPageState }) {
   useScreenState(state);
@@ -20,7 +20,7 @@ function UpcomingPageView({ state }: { readonly state: _upcomingPageState }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="kova-upcoming-text">{upcomingText}</p>
+        <p className="kova-upcoming-text">{state.widget.text}</p>
       </IonContent>
     </div>
   );

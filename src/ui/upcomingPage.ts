@@ -10,7 +10,14 @@ export const upcomingText = 'This page will be available in a later version.';
 export class upcomingPage implements Screen<_upcomingPageState> {
   readonly name = 'upcomingPage';
 
-  constructor(readonly title: string) {}
+  /**
+   * @param title the page's title
+   * @param text what the page says in place of its content
+   */
+  constructor(
+    readonly title: string,
+    readonly text: string = upcomingText,
+  ) {}
 
   createState(context: ScreenContext): _upcomingPageState {
     return new _upcomingPageState(this, context);

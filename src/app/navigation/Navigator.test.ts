@@ -174,4 +174,20 @@ describe('Navigator', () => {
     about.setState(() => (applied = true));
     expect([redraws, applied]).toEqual([1, true]);
   });
+
+  it('tells the screen that shows again once the page over it has closed', () => {
+    class ShownAgain extends TestState {
+      override didPopNext(): void {
+        events.push(`^${this.label}`);
+      }
+    }
+    start('main');
+    const list = app.navigator.push({ name: 'list', createState: (c) => new ShownAgain('list', c) });
+    app.navigator.push(new page('details'));
+    app.history.back();
+    expect(events).toEqual(['+main', '+list', '+details', '-details', '^list']);
+    app.history.back();
+    expect(events.slice(5)).toEqual(['-list']);
+    expect(list.mounted).toBe(false);
+  });
 });

@@ -96,6 +96,7 @@ export class Navigator implements PageOwner {
     if (entry === undefined) return;
     entry.state.dispose();
     this.changed();
+    this.top?.state.didPopNext();
   }
 
   /** Closes every screen of this navigator and takes its pages out of the history. */

@@ -31,6 +31,9 @@ export abstract class ScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Runs when the page pushed over this screen on its navigator has closed: the screen shows again. */
+  didPopNext(): void {}
+
   /** The closing step: runs once, when the screen leaves its navigator's stack. */
   dispose(): void {
     this.closed = true;

@@ -5,11 +5,18 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { useBackStack } from '../../app/BackStackContext';
 import { NavigatorView, useScreenState } from '../../app/navigation/NavigatorView';
 import { registerView } from '../../app/navigation/views';
+import { usePlatform } from '../../app/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
+import { CoachMarks } from '../../ui/CoachMarks';
 import { Drawer } from './Drawer';
 import { tabLabels, type _MainScreenState } from './mainScreen';
+import { ProjectListView } from './ProjectListView';
+import type { ListKind } from './projectLists';
 import { StatusBar } from './StatusBar';
 import './mainScreen.css';
+
+const listOfView: readonly (ListKind | undefined)[] = ['name', 'street', 'district', undefined];
+export const mapPendingText = 'The map will be available in a later version.';
 
 function TabStrip({ state }: { readonly state: _MainScreenState }) {
   const anchors = [state.projectTabKey, undefined, undefined, state.mapTabKey];
@@ -42,6 +49,7 @@ function Views({ state }: { readonly state: _MainScreenState }) {
     <div className="kova-main-views">
       {tabLabels.map((label, index) => {
         const hidden = state.selectedView !== index;
+        const kind = listOfView[index];
         return (
           <div
             key={label}
@@ -49,7 +57,13 @@ function Views({ state }: { readonly state: _MainScreenState }) {
             aria-labelledby={`${label.toLowerCase()}-tab`}
             className={hidden ? 'kova-main-view kova-main-view--hidden' : 'kova-main-view'}
             inert={hidden}
-          />
+          >
+            {kind === undefined ? (
+              <p className="kova-main-pending">{mapPendingText}</p>
+            ) : (
+              <ProjectListView state={state} kind={kind} />
+            )}
+          </div>
         );
       })}
     </div>
@@ -62,6 +76,33 @@ function useCovering(state: _MainScreenState): boolean {
   useSyncExternalStore(appNavigator.subscribe, appNavigator.getVersion, appNavigator.getVersion);
   useSyncExternalStore(rowNavigator.subscribe, rowNavigator.getVersion, rowNavigator.getVersion);
   return !state.isFrontmost;
+}
+
+function Tour({ state }: { readonly state: _MainScreenState }) {
+  const platform = usePlatform();
+  const backStack = useBackStack();
+  const showing = state.tourIndex !== undefined;
+
+  // While the tour shows, the phone's back button ends it rather than leaving the app.
+  useEffect(() => {
+    if (backStack === undefined || !showing) return;
+    return backStack.intercept(() => {
+      if (state.tourIndex === undefined || !state.isFrontmost) return false;
+      state.endTour();
+      return true;
+    });
+  }, [backStack, state, showing]);
+
+  if (state.tourIndex === undefined) return null;
+  return (
+    <CoachMarks
+      targets={state.tutorialTargets}
+      index={state.tourIndex}
+      onNext={() => state.nextTourTarget()}
+      onSkip={() => state.endTour()}
+      pictureUrl={(path) => platform.assets.url(path)}
+    />
+  );
 }
 
 function MainScreenView({ state }: { readonly state: _MainScreenState }) {
@@ -135,6 +176,7 @@ function MainScreenView({ state }: { readonly state: _MainScreenState }) {
           <Views state={state} />
           {state.showStatusBar && <StatusBar state={state} />}
         </div>
+        <Tour state={state} />
       </div>
     </NavigatorView>
   );

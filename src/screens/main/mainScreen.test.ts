@@ -5,7 +5,9 @@ import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { _upcomingPageState, upcomingPage } from '../../ui/upcomingPage';
+import { _moreaboutusState } from '../info/infoPages';
 import { _MainScreenState, mainScreen } from './mainScreen';
+import { pendingDetailsText, registerProjectDetails } from './projectDetailsRoute';
 
 const delta = [new Project(1, 'THE ORCHID', 'ORCHID ROAD', 'P', '10', 1)];
 
@@ -98,20 +100,26 @@ describe('main screen', () => {
     const state = app.navigator.start(new mainScreen('<body/>', []));
     state.openDrawerPage('About Us');
     const about = app.navigator.top?.state;
-    expect(about).toBeInstanceOf(_upcomingPageState);
-    expect((about as _upcomingPageState).widget.title).toBe('About Us');
+    expect(about).toBeInstanceOf(_moreaboutusState);
     expect(state.mounted).toBe(true);
     expect(state.isFrontmost).toBe(false);
 
-    (about as _upcomingPageState).back();
+    (about as _moreaboutusState).back();
     expect(top()).toBe(state);
     expect(state.isFrontmost).toBe(true);
 
+    const pages = ['FAQ', 'Feedback to Orvane', 'Terms & Conditions', 'Report Vulnerability'] as const;
+    const opened = pages.map((page) => {
+      state.openDrawerPage(page);
+      const name = app.navigator.top?.screen.name;
+      state.back();
+      return name;
+    });
+    expect(opened).toEqual(['morefaq', 'feedback', 'termscondition', 'vulnerable']);
     state.openFavourites();
     state.back();
     state.openSearch();
-    expect(screenNames(app.navigator)).toEqual(['mainScreen', 'upcomingPage']);
-    expect((app.navigator.top?.state as _upcomingPageState).widget.title).toBe('Search');
+    expect(screenNames(app.navigator)).toEqual(['mainScreen', 'searchproject']);
   });
 
   it('closes the pages of its own navigation root when it is reopened', () => {
@@ -121,5 +129,126 @@ describe('main screen', () => {
     state.reloadpage();
     expect(app.backStack.depth).toBe(0);
     expect(state.rowNavigator.entries).toEqual([]);
+  });
+});
+
+describe('main screen lists', () => {
+  const projects = [
+    { project_name: 'BIRCH', street_name: 'ACACIA ROAD', postal_code: '02' },
+    { project_name: 'ASPEN', street_name: 'BAY LANE', postal_code: '01' },
+  ];
+
+  beforeEach(() => {
+    const bytes = buildFixture({ projects });
+    DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
+  });
+
+  it('redraws for the name rows, stores the street and district rows silently, and a switch shows them', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    const names = (rows: readonly Project[]) => rows.map((p) => p.projectName);
+    expect([names(state.nameRows), names(state.streetRows), names(state.districtRows)]).toEqual([
+      ['ASPEN', 'BIRCH'],
+      ['BIRCH', 'ASPEN'],
+      ['ASPEN', 'BIRCH'],
+    ]);
+
+    let version = state.getVersion();
+    await state.updateProjectListStreet();
+    await state.updateProjectDistrictView();
+    await settle();
+    expect(state.getVersion()).toBe(version);
+    await state.updateProjectListalpha();
+    await settle();
+    expect(state.getVersion()).toBe(version + 1);
+    version = state.getVersion();
+    state.selectView(1);
+    expect(state.getVersion()).toBe(version + 1);
+  });
+
+  it('drops name rows that arrive after the screen has closed', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    app.navigator.replace(new mainScreen('1', []));
+    await settle();
+    expect(state.nameRows).toEqual([]);
+    expect(top().nameRowCount).toBe(2);
+  });
+
+  it("opens a tapped row inside its own navigation root with that row's project", async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    state.openProjectDetails('street', 1);
+    const page = state.rowNavigator.top?.state;
+    expect(page).toBeInstanceOf(_upcomingPageState);
+    expect((page as _upcomingPageState).widget.title).toBe('ASPEN');
+    expect((page as _upcomingPageState).widget.text).toBe(pendingDetailsText);
+    expect(screenNames(app.navigator)).toEqual(['mainScreen']);
+
+    const opened: Project[] = [];
+    const restore = registerProjectDetails((project) => {
+      opened.push(project);
+      return new upcomingPage(`details of ${project.projectName}`);
+    });
+    try {
+      state.openProjectDetails('district', 1);
+      state.openProjectDetails('name', 5);
+    } finally {
+      restore();
+    }
+    expect(opened).toEqual([state.districtRows[1]]);
+    expect(state.rowNavigator.entries).toHaveLength(2);
+  });
+});
+
+describe('first-run tour', () => {
+  it('prepares the five targets, writes "counter" = 1 and then shows the tour once', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    expect(app.lines).toContain('counter0');
+    expect(app.platform.preferences.writes).toEqual([{ key: 'counter', value: 1 }]);
+    expect(state.tutorialTargets.map((t) => [t.identify, t.anchor, t.align])).toEqual([
+      ['keyButton3', state.searchKey, 'right'],
+      ['keyButton4', state.projectTabKey, 'left'],
+      ['keyButton7', state.mapTabKey, 'left'],
+      ['keyButton2', state.favouritesKey, 'right'],
+      ['keyButton1', state.menuKey, 'left'],
+    ]);
+    expect(state.tutorialTargets[2]?.contents).toEqual([
+      { kind: 'text', text: 'Tap here to view projects near you\n', size: 25, align: 'start' },
+      { kind: 'picture', src: 'assets/img/mapguide.png', widthFraction: 0.7 },
+      { kind: 'text', text: '\nPlease enable location for map feature', size: 17, align: 'center' },
+    ]);
+    expect(state.tourIndex).toBe(0);
+    for (let i = 0; i < 4; i++) state.nextTourTarget();
+    expect(state.tourIndex).toBe(4);
+    state.nextTourTarget();
+    expect(state.tourIndex).toBeUndefined();
+
+    // A reopened screen finds the counter written.
+    state.showStatusBar = true;
+    state.reloadpage();
+    await settle();
+    expect([top().tutorialTargets, top().tourIndex]).toEqual([[], undefined]);
+    expect(app.platform.preferences.writes).toHaveLength(1);
+  });
+
+  it.each([1, 2, -1])('with "counter" %i prepares and writes nothing', async (counter) => {
+    app.platform.preferences.values.set('counter', counter);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    expect(app.lines).toContain(`counter${counter}`);
+    expect([state.tutorialTargets, state.tourIndex, app.platform.preferences.writes]).toEqual([
+      [],
+      undefined,
+      [],
+    ]);
+  });
+
+  it('ends the tour on "Skip"', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    state.nextTourTarget();
+    state.endTour();
+    expect(state.tourIndex).toBeUndefined();
   });
 });

@@ -7,12 +7,23 @@ import type { Navigator } from '../../app/navigation/Navigator';
 import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
 import { ScreenState } from '../../app/navigation/ScreenState';
 import { describeError } from '../../app/describeError';
+import { sameSyncDate } from '../../app/syncDate';
 import { Tracker } from '../../app/Tracker';
 import { debugPrint } from '../../platform/diagnostics';
+import { convertxmltolist } from '../../service/delta';
+import { parseResponse, readItems, readSingle } from '../../service/reading';
+import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
 import { createAnchor } from '../../ui/anchor';
-import { upcomingPage } from '../../ui/upcomingPage';
+import type { TourTarget } from '../../ui/coachMarks';
+import { ListScroller } from '../../ui/listScroller';
+import { feedback, moreaboutus, morefaq, termscondition, vulnerable } from '../info/infoPages';
+import { favproject } from '../search/favproject';
+import { searchproject } from '../search/searchproject';
+import { projectDetailsScreen } from './projectDetailsRoute';
+import { jumpTo, sectionRow, type ListKind } from './projectLists';
+import { counterKey, tourTargets } from './tutorial';
 
 /** Shown as "Last updated" until the stored sync date has been read. */
 export const defaultSyncDate = '19-06-2021 15:49:26';
@@ -21,7 +32,39 @@ export const defaultSyncDate = '19-06-2021 15:49:26';
 export const drawerEntries = ['About Us', 'FAQ', 'Feedback to Orvane', 'Terms & Conditions'] as const;
 export type DrawerPage = (typeof drawerEntries)[number] | 'Report Vulnerability';
 
+/** The page each side-menu entry opens. */
+function drawerPageScreen(page: DrawerPage): Screen {
+  switch (page) {
+    case 'About Us':
+      return new moreaboutus();
+    case 'FAQ':
+      return new morefaq();
+    case 'Feedback to Orvane':
+      return new feedback();
+    case 'Terms & Conditions':
+      return new termscondition();
+    case 'Report Vulnerability':
+      return new vulnerable();
+  }
+}
+
 export const tabLabels = ['Project', 'Street', 'District', 'Map'] as const;
+
+export const checkingText = 'checking any update';
+export const updateFoundText = 'Update found, click here to update';
+
+/**
+ * Whether change items are being applied anywhere in the app. One flag for the whole process, not
+ * one per screen: a screen reopened from the status bar while the start-up items are still being
+ * applied must not start a manual refresh over them. The start-up application and the manual
+ * refresh set it for their whole run; the refresh button is ignored while it is set.
+ */
+let deltaApplicationRunning = false;
+
+/** Whether an application of change items is running (for tests and diagnostics). */
+export function isDeltaApplicationRunning(): boolean {
+  return deltaApplicationRunning;
+}
 
 export class mainScreen implements Screen<_MainScreenState> {
   readonly name = 'mainScreen';
@@ -59,6 +102,26 @@ export class _MainScreenState extends ScreenState {
 
   /** The screen's own navigation root: pages opened from list rows are drawn inside the screen. */
   readonly rowNavigator: Navigator;
+
+  nameRows: readonly Project[] = [];
+  streetRows: readonly Project[] = [];
+  districtRows: readonly Project[] = [];
+  nameRowCount = 0;
+  streetRowCount = 0;
+  districtRowCount = 0;
+  nameSectionStarts: readonly string[] | undefined;
+  streetSectionStarts: readonly string[] | undefined;
+  districtSectionStarts: readonly string[] | undefined;
+  readonly nameScroller = new ListScroller('nameScroller');
+  readonly streetScroller = new ListScroller('streetScroller');
+  readonly districtScroller = new ListScroller('districtScroller');
+  /** Lists whose rows could not be read; each says so instead of staying blank. */
+  failedLists: readonly ListKind[] = [];
+
+  /** The prepared tour, filled on the first run only. */
+  tutorialTargets: TourTarget[] = [];
+  /** The tour target being shown; undefined while no tour shows. */
+  tourIndex: number | undefined;
 
   constructor(
     readonly widget: mainScreen,
@@ -100,32 +163,125 @@ export class _MainScreenState extends ScreenState {
     Promise.all([...rowLoads, lastSyncRead]).then(() => this.setState(), report('main screen loads'));
   }
 
-  /** The first-run check of the guided tour. */
-  async showTutorial(): Promise<void> {}
+  /**
+   * The first-run check: on the first run after installation, prepares the tour, records in the
+   * preferences that the first run has happened, and then shows the tour. Later runs do nothing.
+   */
+  async showTutorial(): Promise<void> {
+    const { preferences } = this.context.platform;
+    const counter = (await preferences.getInt(counterKey)) ?? 0;
+    debugPrint(`counter${counter}`);
+    if (counter !== 0) return;
+    this.showTutorial2();
+    await preferences.setInt(counterKey, 1);
+    if (this.mounted && this.tutorialTargets.length > 0) {
+      this.setState(() => {
+        this.tourIndex = 0;
+      });
+    }
+  }
+
+  /** Prepares the tour's targets. */
+  showTutorial2(): void {
+    this.initTargets();
+  }
+
+  initTargets(): void {
+    this.tutorialTargets = [];
+    this.tutorialTargets.push(...tourTargets(this));
+  }
+
+  /** The tour's "Next" (on the last target "Finish"). */
+  nextTourTarget(): void {
+    if (this.tourIndex === undefined) return;
+    const next = this.tourIndex + 1;
+    this.setState(() => {
+      this.tourIndex = next < this.tutorialTargets.length ? next : undefined;
+    });
+  }
+
+  /** The tour's "Skip". */
+  endTour(): void {
+    if (this.tourIndex === undefined) return;
+    this.setState(() => {
+      this.tourIndex = undefined;
+    });
+  }
 
   /** Starts loading the rows of the list by project name; completes once the load has started. */
   async updateProjectListalpha(): Promise<'ok'> {
+    this.loadRows((store) => store.getProjectList()).then(
+      (rows) => {
+        // Stored only while the screen is shown; a closed screen has nothing to draw them on.
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.nameRows = rows;
+          this.nameRowCount = rows.length;
+        });
+      },
+      (error: unknown) => this.rowsFailed('name', error, true),
+    );
     return 'ok';
   }
 
-  /** Starts loading the rows of the list by street; completes once the load has started. */
+  /** Starts loading the rows of the list by street; they show at the next redraw (a switch of view). */
   async updateProjectListStreet(): Promise<'ok'> {
+    this.loadRows((store) => store.getProjectStreetList()).then(
+      (rows) => {
+        this.streetRows = rows;
+        this.streetRowCount = rows.length;
+      },
+      (error: unknown) => this.rowsFailed('street', error, false),
+    );
     return 'ok';
   }
 
-  /** Starts loading the rows of the list by postal district; completes once the load has started. */
+  /** Starts loading the rows of the list by postal district; they show at the next redraw. */
   async updateProjectDistrictView(): Promise<'ok'> {
+    this.loadRows((store) => store.getProjectDistrictList()).then(
+      (rows) => {
+        this.districtRows = rows;
+        this.districtRowCount = rows.length;
+      },
+      (error: unknown) => this.rowsFailed('district', error, false),
+    );
     return 'ok';
+  }
+
+  private async loadRows(read: (store: DatabaseHelper) => Promise<Project[]>): Promise<readonly Project[]> {
+    await this.dbHelper.initializeDatabase();
+    return read(this.dbHelper);
+  }
+
+  private rowsFailed(kind: ListKind, error: unknown, redraw: boolean): void {
+    debugPrint(`${kind} list: ${describeError(error)}`);
+    const change = () => {
+      this.failedLists = [...this.failedLists, kind];
+    };
+    if (redraw) this.setState(change);
+    else change();
   }
 
   /** Starts loading the section-start table of the list by name. */
-  getalphalist(): void {}
+  getalphalist(): void {
+    this.dbHelper.getalphalist().then((table) => {
+      this.nameSectionStarts = table;
+    }, report('name sections'));
+  }
 
   /** Starts loading the section-start table of the list by street. */
-  getstreetlist(): void {}
+  getstreetlist(): void {
+    this.dbHelper.getstreetlist().then((table) => {
+      this.streetSectionStarts = table;
+    }, report('street sections'));
+  }
 
   /** Starts loading the section-start table of the list by postal district. */
-  getdistrictlist(): void {}
+  getdistrictlist(): void {
+    this.dbHelper.getDistrictlist().then((table) => {
+      this.districtSectionStarts = table;
+    }, report('district sections'));
+  }
 
   /** Starts following the user's position for the map. */
   getLoc1(): void {}
@@ -136,13 +292,160 @@ export class _MainScreenState extends ScreenState {
     return 'ok';
   }
 
-  /** The start-up synchronisation path: applies the change items handed over by the start-up screen. */
-  async refreshprojectDeltaUpdate4(_syncBody: string): Promise<void> {
-    // The status bar stays as it is until the items are applied here.
+  /** The rows of a list, in display order. */
+  rowsOf(kind: ListKind): readonly Project[] {
+    return kind === 'name' ? this.nameRows : kind === 'street' ? this.streetRows : this.districtRows;
   }
 
-  /** The manual synchronisation started from the side menu's refresh button. */
-  async refreshprojectDeltaUpdate(): Promise<void> {}
+  /** The number of rows a list shows. */
+  rowCountOf(kind: ListKind): number {
+    return kind === 'name'
+      ? this.nameRowCount
+      : kind === 'street'
+        ? this.streetRowCount
+        : this.districtRowCount;
+  }
+
+  scrollerOf(kind: ListKind): ListScroller {
+    return kind === 'name'
+      ? this.nameScroller
+      : kind === 'street'
+        ? this.streetScroller
+        : this.districtScroller;
+  }
+
+  private sectionStartsOf(kind: ListKind): readonly string[] | undefined {
+    return kind === 'name'
+      ? this.nameSectionStarts
+      : kind === 'street'
+        ? this.streetSectionStarts
+        : this.districtSectionStarts;
+  }
+
+  /**
+   * The index label at `labelIndex` ("#" or "01" first) was tapped: jumps the list so that the
+   * section's first row is at the top. The table is read now; before it has loaded nothing happens.
+   */
+  jumpToSection(kind: ListKind, labelIndex: number): void {
+    const row = sectionRow(kind, labelIndex, this.sectionStartsOf(kind));
+    if (row === undefined) return;
+    const jump = jumpTo(row, this.rowCountOf(kind));
+    if (jump !== undefined) this.scrollerOf(kind).jumpTo(jump);
+  }
+
+  /** A row was tapped: opens its project's details inside the screen's own navigation root. */
+  openProjectDetails(kind: ListKind, index: number): void {
+    const project = this.rowsOf(kind)[index];
+    if (project === undefined) return;
+    this.rowNavigator.push(projectDetailsScreen(project));
+  }
+
+  /** The start-up synchronisation path: applies the change items handed over by the start-up screen. */
+  async refreshprojectDeltaUpdate4(syncBody: string): Promise<void> {
+    if (syncBody === '1') {
+      this.setState(() => {
+        this.showStatusBar = false;
+      });
+      return;
+    }
+    await this.refreshprojectDeltaUpdate3();
+  }
+
+  /**
+   * Applies the start-up items when the response's sync date differs from the stored one. The store
+   * applies them all or none; after a failure the strip stays as it was last drawn and the sync date
+   * is unchanged, so the next start asks for the same changes again.
+   */
+  async refreshprojectDeltaUpdate3(): Promise<void> {
+    deltaApplicationRunning = true;
+    try {
+      this.lastSync = await this.dbHelper.getlastsync();
+      this.statusText = checkingText;
+      this.progress = 0.2;
+      const document = parseResponse(this.context.platform.xml, this.syncBody);
+      this.serverSyncDate = readSingle(document, 'java:SyncDate');
+      if (sameSyncDate(this.serverSyncDate, this.lastSync)) {
+        // Nothing to apply: end as when nothing changed, rather than leave the strip waiting for ever.
+        this.setState(() => {
+          this.progress = 1;
+          this.showStatusBar = false;
+        });
+        return;
+      }
+      this.progress = 0.3;
+      const changed = await this.dbHelper.updateProjectDeltaChanges(
+        [...this.deltaProjects],
+        this.serverSyncDate,
+        this.lastSync,
+      );
+      this.progress = 1;
+      debugPrint(`updating of project:${changed}`);
+      if (changed) {
+        this.setState(() => {
+          this.lastSync = this.serverSyncDate;
+          this.statusText = updateFoundText;
+        });
+      } else {
+        this.setState(() => {
+          this.progress = 1;
+          this.showStatusBar = false;
+        });
+      }
+    } finally {
+      deltaApplicationRunning = false;
+    }
+  }
+
+  /**
+   * The manual synchronisation started from the side menu's refresh button. When the service has a
+   * new sync date its items are applied and the screen reopens, whatever they changed; a failure
+   * at any step only hides the "Loading" box.
+   */
+  async refreshprojectDeltaUpdate(): Promise<void> {
+    if (deltaApplicationRunning) {
+      debugPrint('refresh ignored: the catalogue is already being updated');
+      return;
+    }
+    deltaApplicationRunning = true;
+    try {
+      const lastSync = await this.dbHelper.getlastsync();
+      this.setState(() => {
+        this.lastSync = lastSync;
+        this.showLoading = true;
+      });
+      const body = await retrieveProjectDeltaUpdates_v2(this.context.platform, lastSync);
+      this.statusText = checkingText;
+      this.progress = 0.2;
+      const document = parseResponse(this.context.platform.xml, body);
+      this.serverSyncDate = readSingle(document, 'java:SyncDate');
+      const elements = readItems(document, 'java:ProjectUpdateArray');
+      const items = await convertxmltolist(elements.length, [], elements);
+      if (sameSyncDate(this.serverSyncDate, lastSync)) {
+        this.setState(() => {
+          this.progress = 1;
+          this.showStatusBar = false;
+          this.showLoading = false;
+        });
+        return;
+      }
+      this.progress = 0.8;
+      const changed = await this.dbHelper.updateProjectDeltaChanges(items, this.serverSyncDate, lastSync);
+      this.progress = 1;
+      debugPrint(`updating of project:${changed}`);
+      this.setState(() => {
+        this.lastSync = this.serverSyncDate;
+        this.showLoading = false;
+      });
+      this.context.replaceWith(new mainScreen('1', []));
+    } catch (error) {
+      debugPrint(`refresh failed: ${describeError(error)}`);
+      this.setState(() => {
+        this.showLoading = false;
+      });
+    } finally {
+      deltaApplicationRunning = false;
+    }
+  }
 
   /** The status bar's button: reopens the main screen, which reads every list again. */
   reloadpage(): void {
@@ -167,16 +470,16 @@ export class _MainScreenState extends ScreenState {
   }
 
   openFavourites(): void {
-    this.context.app.push(new upcomingPage('Favourites'));
+    this.context.app.push(new favproject());
   }
 
   openSearch(): void {
-    this.context.app.push(new upcomingPage('Search'));
+    this.context.app.push(new searchproject());
   }
 
   /** Opens a side-menu page over the screen; the side menu stays open underneath. */
   openDrawerPage(page: DrawerPage): void {
-    this.context.app.push(new upcomingPage(page));
+    this.context.app.push(drawerPageScreen(page));
   }
 
   /** The system back action, for the view's controls. */

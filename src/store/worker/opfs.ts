@@ -28,9 +28,10 @@ function tryLock(): Promise<boolean> {
 }
 
 // On a reload the previous page's worker can hold the lock for a moment after the new page starts,
-// so a held lock is tried again for a short while before the database counts as busy.
-const LOCK_TRIES = 6;
-const LOCK_RETRY_MS = 120;
+// or, while it finishes a long delta application, for a second or more; so a held lock is tried again
+// for up to two seconds before the database counts as busy (held by another tab).
+const LOCK_TRIES = 20;
+const LOCK_RETRY_MS = 100;
 
 /** Takes the app's database lock for the life of this worker; false when another tab holds it. */
 async function takeLock(log: (line: string) => void): Promise<boolean> {

@@ -1,0 +1,37 @@
+/**
+ * The browser launcher of the web build and, until a native browser plugin is added, of the
+ * native shells too: `window.open` with `noopener,noreferrer`, so the new page gets neither a
+ * handle on the app's window nor the app's address as referrer.
+ */
+import { debugPrint } from '../diagnostics';
+import { refusalReason } from './allowed';
+import type { UrlLauncher } from './types';
+
+export type WindowOpener = (url: string, target: string, features: string) => unknown;
+
+export class WebUrlLauncher implements UrlLauncher {
+  /**
+   * @param siteOrigin the maker's site origin, read at each call
+   * @param open opens a browser page (`window.open` by default)
+   */
+  constructor(
+    private readonly siteOrigin: () => string,
+    private readonly open: WindowOpener = (url, target, features) => window.open(url, target, features),
+  ) {}
+
+  async launchUrl(url: string): Promise<boolean> {
+    const reason = refusalReason(url, this.siteOrigin());
+    if (reason !== undefined) {
+      debugPrint(`launch refused: ${url} (${reason})`);
+      return false;
+    }
+    try {
+      // With "noopener" the call gives no window back even when the page opened, so the result says nothing.
+      this.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    } catch (error) {
+      debugPrint(`Failed ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,32 @@
+/**
+ * Draws a web view controller as a frame filling its container. The frame is sandboxed with no
+ * permissions at all: the page runs no scripts, is not same-origin with the app, submits no
+ * forms and cannot navigate the app; it is sent no referrer.
+ */
+import { useSyncExternalStore } from 'react';
+import type { WebViewController } from './types';
+
+export interface WebViewFrameProps {
+  readonly controller: WebViewController;
+  /** The frame's accessible name. */
+  readonly title: string;
+}
+
+export function WebViewFrame({ controller, title }: WebViewFrameProps) {
+  const url = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.url,
+    () => controller.url,
+  );
+  if (url === undefined) return null;
+  return (
+    <iframe
+      className="kova-webview"
+      title={title}
+      src={url}
+      sandbox=""
+      referrerPolicy="no-referrer"
+      style={{ display: 'block', width: '100%', height: '100%', border: 0 }}
+    />
+  );
+}

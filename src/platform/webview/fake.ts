@@ -1,0 +1,13 @@
+/** Web views for tests: the real controllers, each kept so a test can see what it loaded. */
+import { FrameController } from './controller';
+import type { WebViews } from './types';
+
+export class FakeWebViews implements WebViews {
+  readonly controllers: FrameController[] = [];
+
+  createController(): FrameController {
+    const controller = new FrameController();
+    this.controllers.push(controller);
+    return controller;
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * Draws the project details screen. Loading this module also puts the screen in place as the one
+ * the lists, the map, the search and the favourites open for a project.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { arrowBack, arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useScreenState } from '../../app/navigation/NavigatorView';
+import { registerView } from '../../app/navigation/views';
+import { unitToggleLabels } from '../../ui/format/units';
+import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
+import { registerProjectDetails } from '../main/projectDetailsRoute';
+import {
+  detailsTitle,
+  fetchingText,
+  marketRows,
+  noInformationText,
+  projectDetails,
+  rowLabels,
+  shown,
+  type _projectDetailsState,
+  type MarketRow,
+} from './projectDetails';
+import './projectDetails.css';
+
+function TitleBar({ state }: { readonly state: _projectDetailsState }) {
+  const favourite = state.favouriteIcon === 'filledStar';
+  const favouriteName = favourite ? 'Remove from favourites' : 'Add to favourites';
+  return (
+    <IonHeader>
+      <IonToolbar color="primary" className="kova-details-toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" title="Back" onClick={() => state.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="kova-page-title kova-details-title">{detailsTitle}</IonTitle>
+        <IonButtons slot="end">
+          {!state.hideLocation && (
+            <IonButton aria-label="Locate project" title="Locate project" onClick={() => state.getlocation()}>
+              <IonIcon slot="icon-only" icon={locationOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+          <IonButton aria-label={favouriteName} title={favouriteName} onClick={() => state.toggleFavourite()}>
+            <IonIcon slot="icon-only" icon={favourite ? star : starOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function Attribute({ label, value }: { readonly label: string; readonly value: string | undefined }) {
+  return (
+    <p className="kova-details-attribute">
+      <b>{label}</b>
+      {shown(value)}
+    </p>
+  );
+}
+
+function ValuesRow({ state, row }: { readonly state: _projectDetailsState; readonly row: MarketRow }) {
+  return (
+    <button
+      type="button"
+      className="kova-details-row kova-details-values"
+      onClick={() => state.openMarketScreen(row)}
+    >
+      <span className="kova-details-cell kova-details-w3 kova-details-label">{rowLabels[row].values}</span>
+      <span className="kova-details-cell kova-details-w2 kova-details-median">{state.medianText(row)}</span>
+      <span className="kova-details-cell kova-details-w3 kova-details-caption">{state.captionText(row)}</span>
+      <span className="kova-details-cell kova-details-w2 kova-details-period">{state.periodText(row)}</span>
+      <span className="kova-details-cell kova-details-w1">
+        <span className="kova-details-arrow" aria-hidden="true">
+          <IonIcon icon={arrowForward} />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function NoInformationRow({ state, row }: { readonly state: _projectDetailsState; readonly row: MarketRow }) {
+  return (
+    <button
+      type="button"
+      className="kova-details-row kova-details-none"
+      onClick={() => state.showCoverage(row)}
+    >
+      <span className="kova-details-cell kova-details-w2 kova-details-label">
+        {state.noInformationLabel(row)}
+      </span>
+      <span className="kova-details-cell kova-details-w5">{noInformationText}</span>
+    </button>
+  );
+}
+
+function Summary({ state }: { readonly state: _projectDetailsState }) {
+  const { project } = state;
+  return (
+    <div className="kova-details-body">
+      <h1 className="kova-details-name">{project.projectName}</h1>
+      <p className="kova-details-street">{project.streetName}</p>
+      <Attribute label="Postal District: " value={state.postalDistrict} />
+      <Attribute label="Property Type: " value={state.propertyType} />
+      <Attribute label="Market Segment: " value={state.marketSegment} />
+      <Attribute label="Tenure: " value={state.tenure} />
+      <div className="kova-details-summary">
+        <h2 className="kova-details-heading">Summary</h2>
+        <TwoWayToggle
+          labels={unitToggleLabels}
+          initialIndex={state.unitIndex}
+          onToggle={(index) => state.toggleUnit(index)}
+          label="Area unit"
+        />
+      </div>
+      {marketRows.map((row) =>
+        state.showsValues(row) ? (
+          <ValuesRow key={row} state={state} row={row} />
+        ) : (
+          <NoInformationRow key={row} state={state} row={row} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="kova-details-loading" role="status">
+      <p>{fetchingText}</p>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+function ProjectDetailsView({ state }: { readonly state: _projectDetailsState }) {
+  useScreenState(state);
+  const [present] = useIonToast();
+
+  // The star is read from the store at every drawing.
+  useEffect(() => state.refreshFavourite());
+
+  const { toast } = state;
+  useEffect(() => {
+    if (toast === undefined) return;
+    void present({
+      message: toast.text,
+      duration: 2000,
+      position: 'middle',
+      cssClass: 'kova-details-toast',
+    });
+  }, [toast, present]);
+
+  return (
+    <div className="ion-page">
+      <TitleBar state={state} />
+      <IonContent>{state.summaryStatus === 'pending' ? <Loading /> : <Summary state={state} />}</IonContent>
+    </div>
+  );
+}
+
+registerView('projectDetails', ProjectDetailsView);
+registerProjectDetails((project) => new projectDetails(project));

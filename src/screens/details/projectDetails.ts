@@ -1,0 +1,334 @@
+/**
+ * The details of one project: its summary from the market data service (four attributes and the
+ * medians of sale transactions, developer sales and rental contracts with their reference
+ * periods), a square feet / square metres toggle for the medians, and the favourite star.
+ */
+import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import { ScreenState } from '../../app/navigation/ScreenState';
+import { describeError } from '../../app/describeError';
+import { Tracker } from '../../app/Tracker';
+import { debugPrint } from '../../platform/diagnostics';
+import { parseResponse, readSingle } from '../../service/reading';
+import { retrieveProjectSummary_v2_1 } from '../../service/requests';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import type { Project } from '../../store/Project';
+import { formatGrouped, noValue } from '../../ui/format/grouped';
+import { unitChoice } from '../../ui/format/units';
+import { monthlyUnitDetails } from '../market/monthlyUnitDetails';
+import { rentalDetails } from '../market/rentalDetails';
+import { transactionDetails } from '../market/transactionDetails';
+
+export const detailsTitle = 'Project Details';
+export const fetchingText = 'Fetching latest Information';
+export const noInformationText = 'No information \navailable';
+
+/** The development kind that has no single place to look up. */
+const landedDevelopment = 'LANDED HOUSING DEVELOPMENT';
+
+export type FavouriteIcon = 'hollowStar' | 'filledStar';
+
+/** The three market rows, top to bottom. */
+export type MarketRow = 'transactions' | 'developerSales' | 'rentals';
+export const marketRows: readonly MarketRow[] = ['transactions', 'developerSales', 'rentals'];
+
+/** The label of each row's values line and of its no-information line. */
+export const rowLabels: Readonly<Record<MarketRow, { values: string; noInformation: string }>> = {
+  transactions: { values: 'Transaction:', noInformation: 'Transactions:' },
+  developerSales: { values: "Developer's\nSales: ", noInformation: "Developer's\nSales: " },
+  rentals: { values: 'Rental\nContracts: ', noInformation: 'Rental\nContracts: ' },
+};
+
+/** The transactions label of the layout shown when the summary could not be fetched. */
+export const failedTransactionsLabel = 'Transactions: ';
+
+/** What each row's no-information toast says the data covers. */
+export const coverageToasts: Readonly<Record<MarketRow, string>> = {
+  transactions:
+    'Please note that the database covers only property transactions with caveats lodged with the Singapore Land Authority within the last 24 months.',
+  developerSales:
+    'Please note that the database covers only private residential projects with valid housing developer sale licences and building plan approvals.',
+  rentals:
+    'Please note that the database covers only private residential properties with rental contracts submitted to IRAS for Stamp Duty assessment from Jan 2012.',
+};
+
+/** Whether the summary request is still running, has completed, or has failed. */
+export type SummaryStatus = 'pending' | 'loaded' | 'failed';
+
+/** A toast to show; `id` changes with every tap so that the same text can show again. */
+export interface DetailsToast {
+  readonly id: number;
+  readonly text: string;
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number written as text, or NaN when the text is not one (empty and "0x10" included). */
+function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return decimalNumber.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** "-" and the empty text give 0; any other text is read as a decimal number once its commas are gone (NaN if it is not one). */
+export function removecomma(text: string): number {
+  if (text === '-' || text === '') return 0;
+  return parseDecimal(text.replace(/,/g, ''));
+}
+
+/** Exactly 0 gives "-"; otherwise value × factor in the grouped whole-number format ("-" for a value that is not a number). */
+export function addcomma(value: number, factor: number): string {
+  if (value === 0) return noValue;
+  return formatGrouped(value * factor);
+}
+
+/** The empty text gives "-"; otherwise the number × factor with two decimals ("-" for a text that is not a number). */
+export function addcommadot(text: string, factor: number): string {
+  if (text === '') return noValue;
+  const value = parseDecimal(text) * factor;
+  return Number.isFinite(value) ? value.toFixed(2) : noValue;
+}
+
+/** "Landed Pty", "Apt & Condo" and "Exec Condo" for the letters L, N and E of the property type text. */
+export function propertyTypeOf(pt: string): string {
+  const parts: string[] = [];
+  if (pt.includes('L')) parts.push('Landed Pty');
+  if (pt.includes('N')) parts.push('Apt & Condo');
+  if (pt.includes('E')) parts.push('Exec Condo');
+  return parts.join(' / ');
+}
+
+/** An attribute or period as shown: "-" for no value (not read yet, failed, or sent empty). */
+export function shown(text: string | undefined): string {
+  return text === undefined || text === '' ? noValue : text;
+}
+
+export class projectDetails implements Screen<_projectDetailsState> {
+  readonly name = 'projectDetails';
+
+  constructor(readonly project: Project) {}
+
+  createState(context: ScreenContext): _projectDetailsState {
+    return new _projectDetailsState(this, context);
+  }
+}
+
+export class _projectDetailsState extends ScreenState {
+  project: Project;
+  propertyType: string | undefined;
+  marketSegment: string | undefined;
+  tenure: string | undefined;
+  transactionMedian: string | undefined;
+  transactionPeriod: string | undefined;
+  developerSalesMedian: string | undefined;
+  developerSalesPeriod: string | undefined;
+  rentalMedian: string | undefined;
+  rentalPeriod: string | undefined;
+  postalDistrict: string | undefined;
+  favouriteIcon: FavouriteIcon = 'hollowStar';
+  favouriteCount: number | undefined;
+  unitLabel = '$psf';
+  unitFactor = 1;
+  readonly store = new DatabaseHelper();
+  unitIndex: 0 | 1 = 0;
+  summaryLoad: Promise<string> | undefined;
+  showRentals = true;
+  showDeveloperSales = true;
+  showTransactions = true;
+  hideLocation = true;
+
+  /** How `summaryLoad` has ended so far; the body's layout follows it. */
+  summaryStatus: SummaryStatus = 'pending';
+  /** The last toast asked for. */
+  toast: DetailsToast | undefined;
+  /** Counts completed star toggles, so a lookup that began before one cannot overrule it. */
+  private favouriteToggles = 0;
+
+  constructor(
+    readonly widget: projectDetails,
+    private readonly context: ScreenContext,
+  ) {
+    super();
+    this.project = widget.project;
+  }
+
+  override initState(): void {
+    Tracker.trackScreenView('kova project details');
+    const load = this.loadProjectDetails(this.project);
+    this.summaryLoad = load;
+    load.then(
+      () => this.setState(() => (this.summaryStatus = 'loaded')),
+      (error: unknown) => {
+        debugPrint(`no connection+${describeError(error)}`);
+        this.setState(() => (this.summaryStatus = 'failed'));
+      },
+    );
+  }
+
+  /** Requests the summary, fills the fields, the row flags and the location button; completes with "Ok". */
+  async loadProjectDetails(project: Project): Promise<string> {
+    const body = await retrieveProjectSummary_v2_1(this.context.platform, project);
+    const doc = parseResponse(this.context.platform.xml, body);
+    const read = (name: string) => readSingle(doc, `java:${name}`);
+    this.setState(() => {
+      this.propertyType = propertyTypeOf(read('Pt'));
+      this.postalDistrict = read('Pc');
+      this.marketSegment = read('Ms');
+      this.tenure = read('Title');
+      this.transactionMedian = read('Ltv');
+      this.transactionPeriod = read('Ltrp');
+      this.developerSalesMedian = read('Lmuv');
+      this.developerSalesPeriod = read('Lmurp');
+      this.rentalMedian = read('Lrv');
+      this.rentalPeriod = read('Lrrp');
+    });
+    if (this.transactionPeriod === '' && this.transactionMedian === '') {
+      this.setState(() => (this.showTransactions = false));
+    }
+    if (this.developerSalesMedian === '' && this.developerSalesPeriod === '') {
+      this.setState(() => (this.showDeveloperSales = false));
+    }
+    if (this.rentalMedian === '' && this.rentalPeriod === '') {
+      this.setState(() => (this.showRentals = false));
+    }
+    if (!(project.projectName ?? '').includes(landedDevelopment)) {
+      this.setState(() => (this.hideLocation = false));
+    }
+    return 'Ok';
+  }
+
+  /**
+   * Reads whether the project is a favourite and shows the filled star when it is; it never
+   * shows the hollow one. It redraws only when it changes the star, so a favourite shows as one
+   * even while nothing else redraws the screen.
+   */
+  async getfavourite(projectId: number): Promise<void> {
+    void this.store.initializeDatabase();
+    const toggles = this.favouriteToggles;
+    const count = await this.store.getFavourite(projectId);
+    if (toggles !== this.favouriteToggles) return;
+    this.favouriteCount = count;
+    if (count !== 0 && this.favouriteIcon !== 'filledStar')
+      this.setState(() => (this.favouriteIcon = 'filledStar'));
+  }
+
+  /** Toggles the favourite mark; the star follows what the store did. */
+  async insertFavourite(projectId: number): Promise<void> {
+    void this.store.initializeDatabase();
+    const count = await this.store.insertFavourite(projectId);
+    this.favouriteToggles++;
+    this.setState(() => {
+      this.favouriteCount = count;
+      this.favouriteIcon = count !== 0 ? 'hollowStar' : 'filledStar';
+    });
+  }
+
+  /** For the view, at each drawing: the star's lookup, not waited for; a store failure leaves the star as it was. */
+  refreshFavourite(): void {
+    const id = this.project.projectId;
+    if (id === undefined) return;
+    this.getfavourite(id).catch((error: unknown) =>
+      debugPrint(`favourite lookup failed: ${describeError(error)}`),
+    );
+  }
+
+  /** The star button. */
+  toggleFavourite(): void {
+    const id = this.project.projectId;
+    if (id === undefined) {
+      debugPrint('a project without an id cannot be a favourite');
+      return;
+    }
+    this.insertFavourite(id).catch((error: unknown) =>
+      debugPrint(`favourite change failed: ${describeError(error)}`),
+    );
+  }
+
+  /** The location button. The place lookup and the map it opens come in a later version. */
+  getlocation(): void {}
+
+  /** Position 1 shows the medians per square metre; any other per square foot. */
+  toggleUnit(position: number): void {
+    const choice = unitChoice(position);
+    this.setState(() => {
+      this.unitLabel = choice.unitLabel;
+      this.unitFactor = choice.unitFactor;
+      this.unitIndex = choice.unitIndex;
+    });
+  }
+
+  /** The median of a row as shown, in the chosen unit. */
+  medianText(row: MarketRow): string {
+    switch (row) {
+      case 'transactions':
+        return addcomma(removecomma(this.transactionMedian ?? ''), this.unitFactor);
+      case 'developerSales':
+        return addcomma(removecomma(this.developerSalesMedian ?? ''), this.unitFactor);
+      case 'rentals':
+        return addcommadot(this.rentalMedian ?? '', this.unitFactor);
+    }
+  }
+
+  /** The caption beside a row's median. */
+  captionText(row: MarketRow): string {
+    return row === 'rentals'
+      ? `Median Rental\n(${this.unitLabel} per month) in:`
+      : `Median Price\n(${this.unitLabel}) in:`;
+  }
+
+  /** The reference period of a row's median. */
+  period(row: MarketRow): string {
+    switch (row) {
+      case 'transactions':
+        return this.transactionPeriod ?? '';
+      case 'developerSales':
+        return this.developerSalesPeriod ?? '';
+      case 'rentals':
+        return this.rentalPeriod ?? '';
+    }
+  }
+
+  /** A row's period as shown: "-" when the summary gave none. */
+  periodText(row: MarketRow): string {
+    return shown(this.period(row));
+  }
+
+  /** Whether a row shows its values (rather than "No information available"). */
+  showsValues(row: MarketRow): boolean {
+    if (this.summaryStatus === 'failed') return false;
+    switch (row) {
+      case 'transactions':
+        return this.showTransactions;
+      case 'developerSales':
+        return this.showDeveloperSales;
+      case 'rentals':
+        return this.showRentals;
+    }
+  }
+
+  /** The label of a row's no-information line in the current layout. */
+  noInformationLabel(row: MarketRow): string {
+    return row === 'transactions' && this.summaryStatus === 'failed'
+      ? failedTransactionsLabel
+      : rowLabels[row].noInformation;
+  }
+
+  /** A no-information row was tapped: says what the data covers. */
+  showCoverage(row: MarketRow): void {
+    this.setState(() => (this.toast = { id: (this.toast?.id ?? 0) + 1, text: coverageToasts[row] }));
+  }
+
+  /** A values row (or its arrow) was tapped: opens that row's market screen with its period. */
+  openMarketScreen(row: MarketRow): void {
+    const period = this.period(row);
+    const screen: Screen =
+      row === 'transactions'
+        ? new transactionDetails(this.project, period)
+        : row === 'developerSales'
+          ? new monthlyUnitDetails(this.project, period)
+          : new rentalDetails(this.project, period);
+    this.context.navigator.push(screen);
+  }
+
+  back(): void {
+    this.context.back();
+  }
+}

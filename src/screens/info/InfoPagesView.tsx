@@ -1,0 +1,94 @@
+/** Draws the information pages of the side menu. */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, openOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useScreenState } from '../../app/navigation/NavigatorView';
+import { registerView } from '../../app/navigation/views';
+import { WebViewFrame } from '../../platform/webview/WebViewFrame';
+import {
+  feedbackButtonText,
+  feedbackText,
+  type _feedbackState,
+  type _vulnerableState,
+  type _webPageState,
+} from './infoPages';
+import './infoPages.css';
+
+interface BarProps {
+  readonly onBack: () => void;
+  readonly title?: string;
+  readonly end?: ReactNode;
+}
+
+function Bar({ onBack, title, end }: BarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary" className="kova-info-toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" title="Back" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        {title !== undefined && <IonTitle className="kova-page-title kova-info-title">{title}</IonTitle>}
+        <IonButtons slot="end">{end ?? <span className="kova-info-spacer" />}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function WebPageView({ state }: { readonly state: _webPageState }) {
+  useScreenState(state);
+  return (
+    <div className="ion-page">
+      <Bar
+        onBack={() => state.back()}
+        title={state.title}
+        end={
+          <IonButton
+            aria-label="Open in browser"
+            title="Open in browser"
+            onClick={() => state.openInBrowser()}
+          >
+            <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <div className="kova-info-web">
+        <WebViewFrame controller={state.controller} title={state.title} />
+      </div>
+    </div>
+  );
+}
+
+function FeedbackView({ state }: { readonly state: _feedbackState }) {
+  useScreenState(state);
+  return (
+    <div className="ion-page">
+      <Bar onBack={() => state.back()} />
+      <IonContent>
+        <div className="kova-feedback">
+          <p className="kova-feedback-text">{feedbackText}</p>
+          <IonButton color="danger" className="kova-feedback-button" onClick={() => state.launchFeedback()}>
+            {feedbackButtonText}
+          </IonButton>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function VulnerableView({ state }: { readonly state: _vulnerableState }) {
+  useScreenState(state);
+  return (
+    <div className="ion-page">
+      <Bar onBack={() => state.back()} />
+      <IonContent />
+    </div>
+  );
+}
+
+registerView('moreaboutus', WebPageView);
+registerView('morefaq', WebPageView);
+registerView('termscondition', WebPageView);
+registerView('feedback', FeedbackView);
+registerView('vulnerable', VulnerableView);

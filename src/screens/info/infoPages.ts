@@ -1,0 +1,139 @@
+/**
+ * The information pages of the side menu: three pages of the maker's web site shown in a web view
+ * (about, FAQ, terms), each also openable in the device's browser; the feedback note with a button
+ * that opens the feedback form in the browser; and the empty vulnerability report page. None of
+ * them logs a page view.
+ */
+import { config } from '../../app/config';
+import { describeError } from '../../app/describeError';
+import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import { ScreenState } from '../../app/navigation/ScreenState';
+import { debugPrint } from '../../platform/diagnostics';
+import type { WebViewController } from '../../platform/webview/types';
+
+/** Paths of the maker's pages on its site. */
+export const pagePaths = {
+  moreaboutus: '/ms/eservices/Propertymarket/About-Us-KOVA-Mobile',
+  morefaq: '/ms/eservices/Propertymarket/Frequently-Asked-Questions-KOVA-Mobile',
+  termscondition: '/Corporate/Terms-Conditions',
+  feedback: '/feedbackWeb/contactus_feedback.jsp',
+} as const;
+
+export type WebPageName = 'moreaboutus' | 'morefaq' | 'termscondition';
+
+export const pageTitles: Readonly<Record<WebPageName, string>> = {
+  moreaboutus: 'About US',
+  morefaq: 'FAQ',
+  termscondition: 'Terms & Conditions',
+};
+
+export const feedbackText =
+  '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n';
+export const feedbackButtonText = 'Click here to launch feedback';
+
+/** The full address of one of the maker's pages. */
+export function pageAddress(path: string): string {
+  return `${config.webPagesOrigin.replace(/\/+$/, '')}${path}`;
+}
+
+/** Opens an address in the browser; the page stays open behind it and nothing is shown if it fails. */
+function launch(context: ScreenContext, url: string): void {
+  context.platform.launcher.launchUrl(url).catch((error: unknown) => {
+    debugPrint(`Failed ${describeError(error)}`);
+  });
+}
+
+/** A page of the maker's site in a web view, with an open-in-browser button. */
+export class _webPageState extends ScreenState {
+  /** Created with the page and kept for its life. */
+  readonly controller: WebViewController;
+  readonly title: string;
+  readonly address: string;
+
+  constructor(
+    page: WebPageName,
+    private readonly context: ScreenContext,
+  ) {
+    super();
+    this.controller = context.platform.webViews.createController();
+    this.title = pageTitles[page];
+    this.address = pageAddress(pagePaths[page]);
+  }
+
+  override initState(): void {
+    this.controller.loadRequest(this.address);
+  }
+
+  openInBrowser(): void {
+    launch(this.context, this.address);
+  }
+
+  /** Closes the page at once, whatever the web view's own history holds. */
+  back(): void {
+    this.context.back();
+  }
+}
+
+export class _moreaboutusState extends _webPageState {}
+export class _morefaqState extends _webPageState {}
+export class _termsconditionState extends _webPageState {}
+
+export class moreaboutus implements Screen<_moreaboutusState> {
+  readonly name = 'moreaboutus';
+  createState(context: ScreenContext): _moreaboutusState {
+    return new _moreaboutusState('moreaboutus', context);
+  }
+}
+
+export class morefaq implements Screen<_morefaqState> {
+  readonly name = 'morefaq';
+  createState(context: ScreenContext): _morefaqState {
+    return new _morefaqState('morefaq', context);
+  }
+}
+
+export class termscondition implements Screen<_termsconditionState> {
+  readonly name = 'termscondition';
+  createState(context: ScreenContext): _termsconditionState {
+    return new _termsconditionState('termscondition', context);
+  }
+}
+
+export class _feedbackState extends ScreenState {
+  constructor(private readonly context: ScreenContext) {
+    super();
+  }
+
+  /** Opens the feedback form in the browser. */
+  launchFeedback(): void {
+    launch(this.context, pageAddress(pagePaths.feedback));
+  }
+
+  back(): void {
+    this.context.back();
+  }
+}
+
+export class feedback implements Screen<_feedbackState> {
+  readonly name = 'feedback';
+  createState(context: ScreenContext): _feedbackState {
+    return new _feedbackState(context);
+  }
+}
+
+export class _vulnerableState extends ScreenState {
+  constructor(private readonly context: ScreenContext) {
+    super();
+  }
+
+  back(): void {
+    this.context.back();
+  }
+}
+
+export class vulnerable implements Screen<_vulnerableState> {
+  readonly name = 'vulnerable';
+  createState(context: ScreenContext): _vulnerableState {
+    return new _vulnerableState(context);
+  }
+}

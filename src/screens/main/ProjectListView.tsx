@@ -1,0 +1,74 @@
+/** Draws one of the three catalogue lists of the main screen (`getProjectListalpha` and its siblings). */
+import { useCallback } from 'react';
+import { IndexedList } from '../../ui/IndexedList';
+import type { _MainScreenState } from './mainScreen';
+import { badgeOf, listLayouts, type ListKind } from './projectLists';
+
+const listNames: Readonly<Record<ListKind, string>> = {
+  name: 'Projects by name',
+  street: 'Projects by street',
+  district: 'Projects by postal district',
+};
+
+/** The status bar lies over the bottom of the views while it shows. */
+const statusBarHeight = 50;
+
+export const listFailedText = 'The projects could not be read from the catalogue.';
+
+/** "-" stands for a value the store does not hold. */
+function shown(text: string | null | undefined): string {
+  return text === undefined || text === null || text === '' ? '-' : text;
+}
+
+export function ProjectListView({
+  state,
+  kind,
+}: {
+  readonly state: _MainScreenState;
+  readonly kind: ListKind;
+}) {
+  // Read at every redraw of the screen: rows stored without a redraw show at the next one.
+  const rows = state.rowsOf(kind);
+  const rowCount = state.rowCountOf(kind);
+  const layout = listLayouts[kind];
+
+  const badge = useCallback(
+    (index: number) => {
+      const project = rows[index];
+      return project === undefined ? '' : shown(badgeOf(kind, index, project));
+    },
+    [rows, kind],
+  );
+  const rowContent = useCallback(
+    (index: number) => {
+      const project = rows[index];
+      return (
+        <>
+          <span className="kova-ilist-title">{shown(project?.projectName)}</span>
+          <span className="kova-ilist-subtitle">{shown(project?.streetName)}</span>
+        </>
+      );
+    },
+    [rows],
+  );
+  const onRow = useCallback((index: number) => state.openProjectDetails(kind, index), [state, kind]);
+  const onLabel = useCallback((labelIndex: number) => state.jumpToSection(kind, labelIndex), [state, kind]);
+
+  return (
+    <IndexedList
+      name={listNames[kind]}
+      rowCount={rowCount}
+      badge={badge}
+      rowContent={rowContent}
+      onRow={onRow}
+      labels={layout.labels}
+      labelName={(label) => `Jump to ${label}`}
+      onLabel={onLabel}
+      indexWidth={layout.indexWidth}
+      scrollIndicator={layout.scrollIndicator}
+      scroller={state.scrollerOf(kind)}
+      message={state.failedLists.includes(kind) ? listFailedText : undefined}
+      bottomInset={state.showStatusBar ? statusBarHeight : 0}
+    />
+  );
+}

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { textResponse } from '../../platform/http/fake';
+import type { HttpResponse } from '../../platform/http/types';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { Project } from '../../store/Project';
+import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
+import { NodeConnection } from '../../store/testing/NodeConnection';
+import { _MainScreenState, isDeltaApplicationRunning, mainScreen } from './mainScreen';
+
+const newerSyncDate = '2024-06-01 00:00:00.0';
+
+function item(name: string, street: string, district: string, flag: string, code: string): string {
+  return (
+    `<java:ProjectUpdateArray><java:Pn>${name}</java:Pn><java:Sn>${street}</java:Sn>` +
+    `<java:Pd>${district}</java:Pd><java:Pf>${flag}</java:Pf><java:Pc>${code}</java:Pc></java:ProjectUpdateArray>`
+  );
+}
+
+/** A delta answer as the service nests it: the items inside an outer element of the same name. */
+function deltaResponse(syncDate: string, items: string[] = []): string {
+  return (
+    `<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/"><S:Body>` +
+    `<ns2:retrieveProjectDeltaUpdates_v2Response xmlns:ns2="urn:kova" xmlns:java="urn:java">` +
+    `<return><java:SyncDate>${syncDate}</java:SyncDate><java:ProjectUpdateArray>${items.join('')}</java:ProjectUpdateArray></return>` +
+    `</ns2:retrieveProjectDeltaUpdates_v2Response></S:Body></S:Envelope>`
+  );
+}
+
+const stored = [
+  { project_name: 'ALPHA COURT', street_name: 'ALPHA ROAD', postal_code: '01' },
+  { project_name: 'BETA TOWER', street_name: 'BETA STREET', pn_flag: 'P', postal_code: '05' },
+];
+
+/** The same change, once as a Project (start-up path) and once as an item of an answer (manual path). */
+const insertion = new Project(1, 'GAMMA VIEW', 'GAMMA AVENUE', '', '09', 1);
+const insertionItem = item('GAMMA VIEW', 'GAMMA AVENUE', '09', '', '1');
+const update = new Project(1, 'BETA TOWER', 'NEW BETA STREET', 'P', '06', 2);
+
+let app: AppHarness;
+
+beforeEach(() => {
+  const bytes = buildFixture({ projects: stored });
+  DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
+  app = createAppHarness();
+});
+
+afterEach(() => app.close());
+
+async function catalogue(): Promise<{ names: string[]; server: string; local: string }> {
+  const db = await new DatabaseHelper().database;
+  const names = (await db.query('SELECT project_name FROM project ORDER BY project_name')).rows.map((r) =>
+    String(r[0]),
+  );
+  const codes = new Map(
+    (await db.query('SELECT code_name, code_value FROM Code')).rows.map((r) => [r[0], String(r[1])]),
+  );
+  return { names, server: codes.get('SYNC_DATE_SERVER') ?? '', local: codes.get('SYNC_DATE_LOCAL') ?? '' };
+}
+
+function answer(handler: () => HttpResponse | Promise<HttpResponse>): void {
+  app.platform.http.answer(handler);
+}
+
+function top(): _MainScreenState {
+  const state = app.navigator.top?.state;
+  if (!(state instanceof _MainScreenState))
+    throw new Error(`the top screen is ${screenNames(app.navigator)}`);
+  return state;
+}
+
+/** What the status bar and the side menu show, as of the latest redraw and now. */
+function strip(state: _MainScreenState) {
+  return {
+    statusText: state.statusText,
+    progress: state.progress,
+    showStatusBar: state.showStatusBar,
+    showLoading: state.showLoading,
+  };
+}
+
+describe('start-up synchronisation', () => {
+  it.each([
+    {
+      case: 'an insertion',
+      items: [insertion],
+      after: { statusText: 'Update found, click here to update', progress: 1, showStatusBar: true },
+      names: ['ALPHA COURT', 'BETA TOWER', 'GAMMA VIEW'],
+      line: 'updating of project:true',
+    },
+    {
+      case: 'only an update',
+      items: [update],
+      after: { statusText: 'checking any update', progress: 1, showStatusBar: false },
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      line: 'updating of project:false',
+    },
+  ])('applies $case and ends as the result says', async ({ items, after, names, line }) => {
+    const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), items));
+    await settle();
+    expect(strip(state)).toEqual({ ...after, showLoading: false });
+    expect(app.lines).toContain(line);
+    expect(await catalogue()).toEqual({ names, server: newerSyncDate, local: FIXTURE_SYNC_DATE });
+    expect(state.serverSyncDate).toBe(newerSyncDate);
+    expect(state.lastSync).toBe(after.showStatusBar ? newerSyncDate : FIXTURE_SYNC_DATE);
+  });
+
+  it('hides the strip and stores nothing when the answer carries the stored date', async () => {
+    const sameSecond = `${FIXTURE_SYNC_DATE.slice(0, 19)} and later`;
+    const state = app.navigator.start(new mainScreen(deltaResponse(sameSecond), [insertion]));
+    await settle();
+    expect(state.showStatusBar).toBe(false);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+
+  it('keeps "checking any update" and the stored date when the application fails, changing nothing', async () => {
+    const withoutCode = new Project(2, 'DELTA HOUSE', 'DELTA ROAD', '', '03');
+    const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion, withoutCode]));
+    const drawnBefore = state.getVersion();
+    await settle();
+    expect(strip(state)).toEqual({
+      statusText: 'checking any update',
+      progress: 0.3,
+      showStatusBar: true,
+      showLoading: false,
+    });
+    expect(app.lines.some((l) => l.startsWith('catalogue update: '))).toBe(true);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+    // The values were set without a redraw of their own: only the list and date loads redrew.
+    expect(state.getVersion()).toBeGreaterThan(drawnBefore);
+    expect(isDeltaApplicationRunning()).toBe(false);
+  });
+
+  it('redraws with the strip hidden when started for a reopened screen', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    const version = state.getVersion();
+    await state.refreshprojectDeltaUpdate4('1');
+    expect(state.showStatusBar).toBe(false);
+    expect(state.getVersion()).toBe(version + 1);
+  });
+});
+
+describe('manual refresh', () => {
+  it('shows the Loading box while the request runs and sends the stored date', async () => {
+    let reply: (response: HttpResponse) => void = () => undefined;
+    answer(() => new Promise((resolve) => (reply = resolve)));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    const refresh = state.refreshprojectDeltaUpdate();
+    await settle();
+    expect(state.showLoading).toBe(true);
+    expect(app.platform.http.requests[0]?.body).toContain(
+      `<lastSyncDate>${FIXTURE_SYNC_DATE}</lastSyncDate>`,
+    );
+    reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    await refresh;
+    expect(state.showLoading).toBe(false);
+  });
+
+  it('touches nothing and stays when the dates agree, hiding the strip', async () => {
+    answer(() => textResponse(deltaResponse(`${FIXTURE_SYNC_DATE.slice(0, 19)}Z`, [insertionItem])));
+    const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
+    // Tapped at once, before the start-up items were applied: the strip still shows on the new screen.
+    state.reloadpage();
+    await settle();
+    const reopened = top();
+    reopened.showStatusBar = true;
+    const before = await catalogue();
+    answer(() => textResponse(deltaResponse(before.server, [item('OMEGA', 'OMEGA ROAD', '02', '', '1')])));
+    await reopened.refreshprojectDeltaUpdate();
+    expect(top()).toBe(reopened);
+    expect(strip(reopened)).toEqual({
+      statusText: 'checking any update',
+      progress: 1,
+      showStatusBar: false,
+      showLoading: false,
+    });
+    expect(await catalogue()).toEqual(before);
+  });
+
+  it.each([
+    ['with items', [insertionItem], ['ALPHA COURT', 'BETA TOWER', 'GAMMA VIEW']],
+    ['with only the outer element', [], ['ALPHA COURT', 'BETA TOWER']],
+  ])('stores the new date and reopens the screen when the dates differ, %s', async (_case, items, names) => {
+    answer(() => textResponse(deltaResponse(newerSyncDate, items)));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    await state.refreshprojectDeltaUpdate();
+    const reopened = top();
+    expect(reopened).not.toBe(state);
+    expect([reopened.syncBody, reopened.deltaProjects, reopened.showStatusBar]).toEqual(['1', [], false]);
+    expect([state.lastSync, state.showLoading, state.progress]).toEqual([newerSyncDate, false, 1]);
+    expect(await catalogue()).toEqual({ names, server: newerSyncDate, local: FIXTURE_SYNC_DATE });
+    expect(app.history.snapshot.entries).toEqual([0]);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
+    ['the request fails', () => Promise.reject(new Error('POST request failed: connect ECONNREFUSED'))],
+    ['the answer is not XML', () => textResponse('<html><body>Bad gateway')],
+    ['the answer has no sync date', () => textResponse('<S:Envelope xmlns:S="urn:s"><S:Body/></S:Envelope>')],
+    [
+      'an item lacks a field',
+      () =>
+        textResponse(
+          deltaResponse(newerSyncDate, [
+            '<java:ProjectUpdateArray><java:Pn>X</java:Pn></java:ProjectUpdateArray>',
+          ]),
+        ),
+    ],
+    [
+      'a change code is not a whole number',
+      () =>
+        textResponse(deltaResponse(newerSyncDate, [insertionItem, item('BAD', 'BAD ROAD', '01', '', '1e3')])),
+    ],
+  ])('hides the Loading box and keeps the catalogue when %s', async (_case, handler) => {
+    answer(handler);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    await state.refreshprojectDeltaUpdate();
+    expect(top()).toBe(state);
+    expect(state.showLoading).toBe(false);
+    expect(app.lines.some((l) => l.startsWith('refresh failed: '))).toBe(true);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+  it('keeps the catalogue and the date when the store refuses an item, and reopens nothing', async () => {
+    const refusing = buildFixture({
+      projects: stored,
+      sql: [
+        "CREATE TRIGGER refuse BEFORE INSERT ON project WHEN NEW.project_name = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      ],
+    });
+    DatabaseHelper.setOpener(async () => NodeConnection.open(await refusing));
+    answer(() =>
+      textResponse(deltaResponse(newerSyncDate, [insertionItem, item('BAD', 'BAD ROAD', '01', '', '1')])),
+    );
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    await state.refreshprojectDeltaUpdate();
+    expect([top() === state, state.showLoading, state.progress]).toEqual([true, false, 0.8]);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+});
+
+describe('one application at a time', () => {
+  it('ignores the refresh button while the start-up items are applied, also on a screen reopened meanwhile', async () => {
+    answer(() =>
+      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+    );
+    const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
+    await state.refreshprojectDeltaUpdate();
+    // Reopened from the strip while the first screen's application still runs.
+    state.reloadpage();
+    await top().refreshprojectDeltaUpdate();
+    expect(app.lines.filter((l) => l.startsWith('refresh ignored'))).toHaveLength(2);
+    expect(app.platform.http.requests).toEqual([]);
+
+    await settle();
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER', 'GAMMA VIEW'],
+      server: newerSyncDate,
+      local: FIXTURE_SYNC_DATE,
+    });
+    // Once it has ended, the button works again.
+    await top().refreshprojectDeltaUpdate();
+    expect(app.platform.http.requests).toHaveLength(1);
+    expect((await catalogue()).names).toContain('LATE');
+  });
+
+  it('ignores a second press while a manual refresh runs', async () => {
+    let reply: (response: HttpResponse) => void = () => undefined;
+    answer(() => new Promise((resolve) => (reply = resolve)));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await settle();
+    const first = state.refreshprojectDeltaUpdate();
+    await settle();
+    await state.refreshprojectDeltaUpdate();
+    expect(app.platform.http.requests).toHaveLength(1);
+    expect(app.lines).toContain('refresh ignored: the catalogue is already being updated');
+    reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    await first;
+    expect(isDeltaApplicationRunning()).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+/** Draws the developer sales screen; a month with sales opens its units by price range. */
+import { registerView } from '../../app/navigation/views';
+import { MarketPage, periodTableState, UnitToggle } from '../../ui/market/MarketPage';
+import { MarketTable } from '../../ui/market/MarketTable';
+import type { PeriodIndex } from '../../ui/market/MarketDetailsState';
+import { periodLabels } from '../../ui/market/MarketDetailsState';
+import { hasSales, type _monthlyUnitDetailsState } from './monthlyUnitDetails';
+
+const referencePeriodColumn = 3;
+
+function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnitDetailsState }) {
+  const table = (period: PeriodIndex) => (
+    <MarketTable
+      {...periodTableState(state, period)}
+      label={`Developer sales, ${periodLabels[period]}`}
+      headings={state.headings}
+      rows={state.rowsOf(period).map((row, index) => ({
+        key: String(index),
+        cells: state.cells(row),
+        // A month without sales has no price ranges to show; its tap does nothing.
+        onTap: hasSales(row) ? () => state._moreMonthly(true, row) : undefined,
+      }))}
+      columnSpacing={10}
+      headingSize={15}
+      centredHeadings={(column) => column !== referencePeriodColumn || period === 0}
+      alwaysShowScrollbar={period === 0}
+    />
+  );
+  return (
+    <MarketPage
+      state={state}
+      title={'Units Launched & \nSold by Developers'}
+      titleSize={16}
+      toggle={
+        <UnitToggle unitIndex={state.unitIndex} onToggle={(i) => state.setUnit(i)} label="Price unit" />
+      }
+      table={table}
+    />
+  );
+}
+
+registerView('monthlyUnitDetails', MonthlyUnitDetailsView);

@@ -1,0 +1,32 @@
+/** Draws the rentals screen; its columns spread out in landscape. */
+import { registerView } from '../../app/navigation/views';
+import { MarketPage, periodTableState, UnitToggle, useLandscape } from '../../ui/market/MarketPage';
+import { MarketTable } from '../../ui/market/MarketTable';
+import type { PeriodIndex } from '../../ui/market/MarketDetailsState';
+import { periodLabels } from '../../ui/market/MarketDetailsState';
+import type { _rentalDetailsState } from './rentalDetails';
+
+function RentalDetailsView({ state }: { readonly state: _rentalDetailsState }) {
+  const landscape = useLandscape();
+  const table = (period: PeriodIndex) => (
+    <MarketTable
+      {...periodTableState(state, period)}
+      label={`Rentals, ${periodLabels[period]}`}
+      headings={state.headings}
+      rows={state.rowsOf(period).map((row, index) => ({ key: String(index), cells: state.cells(row) }))}
+      columnSpacing={state.columnSpacing(landscape)}
+      headingSize={16}
+    />
+  );
+  return (
+    <MarketPage
+      state={state}
+      title="Rentals "
+      titleSize={18}
+      toggle={<UnitToggle unitIndex={state.unitIndex} onToggle={(i) => state.setUnit(i)} label="Size unit" />}
+      table={table}
+    />
+  );
+}
+
+registerView('rentalDetails', RentalDetailsView);

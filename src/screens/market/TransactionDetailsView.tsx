@@ -1,0 +1,37 @@
+/** Draws the transactions screen. */
+import { registerView } from '../../app/navigation/views';
+import { MarketPage, periodTableState, UnitToggle } from '../../ui/market/MarketPage';
+import { MarketTable } from '../../ui/market/MarketTable';
+import type { PeriodIndex } from '../../ui/market/MarketDetailsState';
+import { periodLabels } from '../../ui/market/MarketDetailsState';
+import type { _transactionDetailsState } from './transactionDetails';
+
+function TransactionDetailsView({ state }: { readonly state: _transactionDetailsState }) {
+  const table = (period: PeriodIndex) => (
+    <MarketTable
+      {...periodTableState(state, period)}
+      label={`Transactions, ${periodLabels[period]}`}
+      headings={state.headings}
+      rows={state.rowsOf(period).map((row, index) => ({ key: String(index), cells: state.cells(row) }))}
+      columnSpacing={20}
+      headingSize={16}
+    />
+  );
+  return (
+    <MarketPage
+      state={state}
+      title="Transactions"
+      titleSize={18}
+      toggle={
+        <UnitToggle
+          unitIndex={state.unitIndex}
+          onToggle={(i) => state.setUnit(i)}
+          label="Area and price unit"
+        />
+      }
+      table={table}
+    />
+  );
+}
+
+registerView('transactionDetails', TransactionDetailsView);

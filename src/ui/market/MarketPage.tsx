@@ -1,0 +1,177 @@
+/**
+ * The frame of a market detail screen: the app bar with its back button, centred title and unit
+ * toggle; the body, which shows the loading text until all three requests have ended, then the
+ * table of the selected period or the failure text; and the period bar, which is always there.
+ */
+import { IonButton, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { useScreenState } from '../../app/navigation/NavigatorView';
+import { unitToggleLabels } from '../format/units';
+import { TwoWayToggle } from '../toggle/TwoWayToggle';
+import {
+  loadingText,
+  periodIndexes,
+  periodLabels,
+  type MarketDetailsState,
+  type PeriodIndex,
+} from './MarketDetailsState';
+import './market.css';
+
+const periodIcons = [calendar, calendarOutline, calendarSharp] as const;
+
+export interface UnitToggleProps {
+  readonly unitIndex: 0 | 1;
+  readonly onToggle: (index: 0 | 1) => void;
+  /** What the toggle switches, for assistive technology ("Area unit"). */
+  readonly label: string;
+}
+
+/** The Sqft/Sqm toggle of a market page's app bar. */
+export function UnitToggle({ unitIndex, onToggle, label }: UnitToggleProps) {
+  return (
+    <div className="kova-market-toggle">
+      <TwoWayToggle
+        labels={[...unitToggleLabels]}
+        initialIndex={unitIndex}
+        onToggle={onToggle}
+        label={label}
+      />
+    </div>
+  );
+}
+
+export interface MarketAppBarProps {
+  readonly title: string;
+  /** Size of the title in CSS pixels at the default text size; it scales with the user's. */
+  readonly titleSize: number;
+  readonly onBack: () => void;
+  readonly toggle: ReactNode;
+}
+
+export function MarketAppBar({ title, titleSize, onBack, toggle }: MarketAppBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary" className="kova-market-toolbar">
+        <div className="kova-market-bar">
+          <IonButton
+            fill="clear"
+            className="kova-market-back"
+            aria-label="Back"
+            title="Back"
+            onClick={onBack}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+          <h1
+            className="kova-market-title"
+            style={{ fontSize: `calc(${titleSize / 16}rem * var(--kova-text-scale, 1))` }}
+          >
+            {title}
+          </h1>
+          <div className="kova-market-end">{toggle}</div>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function PeriodBar({
+  selected,
+  onTap,
+}: {
+  readonly selected: PeriodIndex;
+  readonly onTap: (index: number) => void;
+}) {
+  return (
+    <nav className="kova-market-periods" aria-label="Period">
+      {periodIndexes.map((index) => (
+        <button
+          key={index}
+          type="button"
+          className={
+            index === selected ? 'kova-market-period kova-market-period--selected' : 'kova-market-period'
+          }
+          aria-pressed={index === selected}
+          onClick={() => onTap(index)}
+        >
+          <IonIcon icon={periodIcons[index]} aria-hidden="true" />
+          <span>{periodLabels[index]}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export interface MarketPageProps<R> {
+  readonly state: MarketDetailsState<R>;
+  readonly title: string;
+  readonly titleSize: number;
+  readonly toggle: ReactNode;
+  /** Draws the table of a period once every request has succeeded. */
+  readonly table: (period: PeriodIndex) => ReactNode;
+}
+
+export function MarketPage<R>({ state, title, titleSize, toggle, table }: MarketPageProps<R>) {
+  useScreenState(state);
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = (
+      <div className="kova-market-loading" role="status">
+        <p>{loadingText}</p>
+        <IonSpinner name="circular" className="kova-market-spinner" aria-hidden="true" />
+      </div>
+    );
+  } else if (state.status === 'failed') {
+    body = (
+      <p className="kova-market-failure" role="alert">
+        {state.failureText}
+      </p>
+    );
+  } else {
+    // One table per period, each drawn afresh when its tab is chosen; its positions live in the state.
+    body = (
+      <div key={state.selectedIndex} className="kova-market-body-table">
+        {table(state.selectedIndex)}
+      </div>
+    );
+  }
+  return (
+    <div className="ion-page kova-market-page">
+      <MarketAppBar title={title} titleSize={titleSize} onBack={() => state.back()} toggle={toggle} />
+      <main className="kova-market-body">{body}</main>
+      <PeriodBar selected={state.selectedIndex} onTap={(index) => state._onItemTapped(index)} />
+    </div>
+  );
+}
+
+const landscapeQuery = '(orientation: landscape)';
+
+function subscribeOrientation(listener: () => void): () => void {
+  const query = window.matchMedia(landscapeQuery);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+/** Whether the screen is wider than it is high; redraws the caller when that changes. */
+export function useLandscape(): boolean {
+  return useSyncExternalStore(
+    subscribeOrientation,
+    () => window.matchMedia(landscapeQuery).matches,
+    () => false,
+  );
+}
+
+/** The parts of a period's table that come from the shared state: sort, scroll and hint. */
+export function periodTableState<R>(state: MarketDetailsState<R>, period: PeriodIndex) {
+  return {
+    sortColumn: state.sortColumnOf(period),
+    sortAscending: state.sortAscendingOf(period),
+    isSortable: (column: number) => state.isSortable(column),
+    onSort: (column: number) => state.sortBy(column),
+    showArrow: state.showArrowOf(period),
+    onScrolled: () => state.hideArrow(period),
+    scrollLeft: state.scrollOf(period),
+    onScrollLeft: (left: number) => state.rememberScroll(period, left),
+  };
+}

@@ -1,0 +1,60 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { MarketTable, type MarketTableProps } from './MarketTable';
+
+function render(overrides: Partial<MarketTableProps> = {}): string {
+  return renderToStaticMarkup(
+    <MarketTable
+      label="Developer sales, 6 month"
+      headings={['Units Sold\n(Total Units:480)', 'Median Price\n($psf)', 'Reference Period', '']}
+      rows={[
+        { key: '0', cells: ['12', '1,850', 'MAR2024', ' >'], onTap: () => {} },
+        { key: '1', cells: ['0', '-', 'FEB2024', ' '] },
+      ]}
+      sortColumn={2}
+      sortAscending={false}
+      isSortable={(column) => column < 3}
+      onSort={() => {}}
+      columnSpacing={10}
+      headingSize={15}
+      showArrow={true}
+      onScrolled={() => {}}
+      scrollLeft={0}
+      onScrollLeft={() => {}}
+      {...overrides}
+    />,
+  );
+}
+
+describe('market table', () => {
+  it('marks only the sort column with its direction, and gives only sortable headings a button', () => {
+    const html = render();
+    const headings = [...html.matchAll(/<th([^>]*)>([\s\S]*?)<\/th>/g)].map(([, attributes, inner]) => ({
+      sort: /aria-sort="(\w+)"/.exec(attributes ?? '')?.[1],
+      button: inner?.includes('<button') ?? false,
+    }));
+    expect(headings).toEqual([
+      { sort: undefined, button: true },
+      { sort: undefined, button: true },
+      { sort: 'descending', button: true },
+      { sort: undefined, button: false },
+    ]);
+    expect(render({ sortAscending: true })).toContain('aria-sort="ascending"');
+  });
+
+  it('makes only rows with a tap reachable from the keyboard', () => {
+    const rows = [...render().matchAll(/<tr([^>]*)><td>/g)].map(([, attributes]) =>
+      attributes?.includes('tabindex="0"'),
+    );
+    expect(rows).toEqual([true, false]);
+  });
+
+  it.each([
+    [true, false, 1, 0],
+    [false, true, 0, 1],
+  ])('shows the scroll hint: %s; the drawn scroll bar: %s', (showArrow, alwaysShowScrollbar, hints, bars) => {
+    const html = render({ showArrow, alwaysShowScrollbar });
+    expect(html.split('aria-label="Scroll the table to its end"').length - 1).toBe(hints);
+    expect(html.split('kova-market-scrollbar-thumb').length - 1).toBe(bars);
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * The table of one period of a market detail screen: sortable headings with a sort indicator, a
+ * table that scrolls sideways inside an area that scrolls up and down, and the scroll hint over
+ * its top right corner. The hint moves the table to its right end; the first scroll of the area,
+ * either way, hides it for good.
+ */
+import { IonIcon } from '@ionic/react';
+import { arrowDown, arrowForward, arrowUp } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { scrollToRightEnd } from './easing';
+
+/** One row as drawn: its cell texts, and what a tap on it does, if anything. */
+export interface TableRow {
+  readonly key: string;
+  readonly cells: readonly string[];
+  /** The row's tap; undefined for a row that cannot be tapped. */
+  readonly onTap?: () => void;
+}
+
+export interface MarketTableProps {
+  readonly headings: readonly string[];
+  readonly rows: readonly TableRow[];
+  readonly sortColumn: number;
+  readonly sortAscending: boolean;
+  readonly isSortable: (column: number) => boolean;
+  readonly onSort: (column: number) => void;
+  /** Space between the columns, in CSS pixels. */
+  readonly columnSpacing: number;
+  /** Size of the heading texts in CSS pixels at the default text size; they scale with the user's. */
+  readonly headingSize: number;
+  /** Columns whose heading is centred; the others start at the left. Every heading by default. */
+  readonly centredHeadings?: (column: number) => boolean;
+  readonly showArrow: boolean;
+  /** The first scroll of the area, sideways or up and down. */
+  readonly onScrolled: () => void;
+  /** The sideways position to start at, and where the table is moved to. */
+  readonly scrollLeft: number;
+  readonly onScrollLeft: (left: number) => void;
+  /** Keeps the sideways scroll bar visible under the table. */
+  readonly alwaysShowScrollbar?: boolean;
+  /** Names the table for assistive technology. */
+  readonly label: string;
+}
+
+function indicator(ascending: boolean) {
+  return (
+    <IonIcon className="kova-market-sort-icon" icon={ascending ? arrowUp : arrowDown} aria-hidden="true" />
+  );
+}
+
+export function MarketTable(props: MarketTableProps) {
+  const { headings, rows, sortColumn, sortAscending, columnSpacing, headingSize, showArrow } = props;
+  const sideways = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLDivElement>(null);
+  const animating = useRef(false);
+  const thumb = useRef<HTMLDivElement>(null);
+  // The scroll listeners stay for the table's life and call the latest handlers.
+  const handlers = useRef({ onScrolled: props.onScrolled, onScrollLeft: props.onScrollLeft });
+  useLayoutEffect(() => {
+    handlers.current = { onScrolled: props.onScrolled, onScrollLeft: props.onScrollLeft };
+  });
+
+  // A table shown again starts where the user left it. A hidden hint means it has moved, so
+  // the scroll event of restoring it hides nothing new.
+  const initialLeft = useRef(props.scrollLeft);
+  useLayoutEffect(() => {
+    const element = sideways.current;
+    if (element !== null && initialLeft.current > 0) element.scrollLeft = initialLeft.current;
+  }, []);
+
+  useEffect(() => {
+    const horizontal = sideways.current;
+    const vertical = area.current;
+    if (horizontal === null || vertical === null) return;
+    // The drawn scroll bar: the system's own may only show while the table moves.
+    const placeThumb = () => {
+      const bar = thumb.current;
+      if (bar === null) return;
+      const width = horizontal.scrollWidth;
+      bar.style.width = `${(100 * horizontal.clientWidth) / width}%`;
+      bar.style.left = `${(100 * horizontal.scrollLeft) / width}%`;
+    };
+    const onSideways = () => {
+      placeThumb();
+      handlers.current.onScrollLeft(horizontal.scrollLeft);
+      handlers.current.onScrolled();
+    };
+    const onVertical = () => handlers.current.onScrolled();
+    placeThumb();
+    const resizing = new ResizeObserver(placeThumb);
+    resizing.observe(horizontal);
+    horizontal.addEventListener('scroll', onSideways, { passive: true });
+    vertical.addEventListener('scroll', onVertical, { passive: true });
+    return () => {
+      resizing.disconnect();
+      horizontal.removeEventListener('scroll', onSideways);
+      vertical.removeEventListener('scroll', onVertical);
+    };
+  }, []);
+
+  const moveToEnd = () => {
+    const element = sideways.current;
+    if (element === null || animating.current) return;
+    animating.current = true;
+    void scrollToRightEnd(element, () => !element.isConnected).finally(() => {
+      animating.current = false;
+    });
+  };
+
+  const style = {
+    '--kova-market-spacing': `${columnSpacing}px`,
+    '--kova-market-heading': `${headingSize / 16}rem`,
+  };
+  const centred = props.centredHeadings ?? (() => true);
+
+  return (
+    <div className="kova-market-table-frame">
+      <div className="kova-market-area" ref={area}>
+        <div className="kova-market-sideways" ref={sideways}>
+          <table className="kova-market-table" style={style as CSSProperties} aria-label={props.label}>
+            <thead>
+              <tr>
+                {headings.map((heading, column) => {
+                  const sorted = column === sortColumn;
+                  const align = centred(column)
+                    ? 'kova-market-heading--centred'
+                    : 'kova-market-heading--start';
+                  const ariaSort = sorted ? (sortAscending ? 'ascending' : 'descending') : undefined;
+                  return (
+                    <th
+                      key={column}
+                      scope="col"
+                      className={`kova-market-heading ${align}`}
+                      aria-sort={ariaSort}
+                    >
+                      {props.isSortable(column) ? (
+                        <button
+                          type="button"
+                          className="kova-market-sort"
+                          onClick={() => props.onSort(column)}
+                        >
+                          <span className="kova-market-heading-text">{heading}</span>
+                          {sorted && indicator(sortAscending)}
+                        </button>
+                      ) : (
+                        <span className="kova-market-heading-text">{heading}</span>
+                      )}
+                    </th>
+                  );
+                })}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <Row key={row.key} row={row} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+        {props.alwaysShowScrollbar === true && (
+          <div className="kova-market-scrollbar" aria-hidden="true">
+            <div className="kova-market-scrollbar-thumb" ref={thumb} />
+          </div>
+        )}
+      </div>
+      {showArrow && (
+        <button
+          type="button"
+          className="kova-market-hint"
+          aria-label="Scroll the table to its end"
+          onClick={moveToEnd}
+        >
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Row({ row }: { readonly row: TableRow }) {
+  const { onTap } = row;
+  if (onTap === undefined) {
+    return (
+      <tr>
+        {row.cells.map((cell, column) => (
+          <td key={column}>{cell}</td>
+        ))}
+      </tr>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLTableRowElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
+  return (
+    <tr className="kova-market-row--tappable" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown}>
+      {row.cells.map((cell, column) => (
+        <td key={column}>{cell}</td>
+      ))}
+    </tr>
+  );
+}

@@ -1,0 +1,135 @@
+// The side menu's information pages in the real app: each opens over the main screen, the web
+// pages load the maker's page in a sandboxed frame, their browser button and the feedback button
+// open a new browser page, and back returns to the side menu, still open.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { install, services, useBrowser, type AppPage } from './app.ts';
+
+const session = useBrowser();
+
+beforeEach(async () => {
+  await services.scenario('nochange');
+});
+
+async function start(): Promise<AppPage> {
+  const app = await install(session.browser);
+  await app.page.goto(services.url);
+  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  return app;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => refreshVisible(page)).toBe(true);
+}
+
+const refreshVisible = (page: Page) => page.getByRole('button', { name: 'Refresh' }).isVisible();
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+const webPages = [
+  [
+    'About Us',
+    'moreaboutus',
+    'About US',
+    '/ms/eservices/Propertymarket/About-Us-KOVA-Mobile',
+    'About KOVA Mobile',
+  ],
+  [
+    'FAQ',
+    'morefaq',
+    'FAQ',
+    '/ms/eservices/Propertymarket/Frequently-Asked-Questions-KOVA-Mobile',
+    'Frequently Asked Questions',
+  ],
+  [
+    'Terms & Conditions',
+    'termscondition',
+    'Terms & Conditions',
+    '/Corporate/Terms-Conditions',
+    'Terms & Conditions',
+  ],
+] as const;
+
+describe('information pages', () => {
+  it.each(webPages)(
+    '"%s" shows its page in a sandboxed frame and opens it in the browser',
+    async (entry, name, title, path, heading) => {
+      const app = await start();
+      const { page, context } = app;
+      const origin = new URL(services.url).origin;
+      await openMenu(page);
+      await page.getByText(entry, { exact: true }).click();
+      const shown = screen(page, name);
+      await expect.poll(() => shown.isVisible()).toBe(true);
+      expect(await shown.locator('ion-title').textContent()).toBe(title);
+
+      const frame = shown.locator('iframe');
+      expect(await frame.getAttribute('src')).toBe(`${origin}${path}`);
+      expect(await frame.getAttribute('sandbox')).toBe('');
+      expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+      await expect
+        .poll(() =>
+          shown
+            .frameLocator('iframe')
+            .locator('h1')
+            .textContent({ timeout: 1000 })
+            .catch(() => null),
+        )
+        .toBe(heading);
+
+      const opened = context.waitForEvent('page');
+      await shown.getByRole('button', { name: 'Open in browser' }).click();
+      const browserPage = await opened;
+      await browserPage.waitForLoadState('domcontentloaded');
+      expect(browserPage.url()).toBe(`${origin}${path}`);
+      // The new page has no handle on the app's window.
+      expect(await browserPage.evaluate(() => window.opener === null)).toBe(true);
+      await browserPage.close();
+      expect(await shown.isVisible()).toBe(true);
+
+      await shown.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => screen(page, name).count()).toBe(0);
+      expect(await refreshVisible(page)).toBe(true);
+      expect(await services.pageViews()).not.toContain(name);
+      await app.context.close();
+    },
+  );
+
+  it('the feedback page opens the feedback form in the browser and the system back closes it', async () => {
+    const app = await start();
+    const { page, context } = app;
+    await openMenu(page);
+    await page.getByText('Feedback to Orvane', { exact: true }).click();
+    const shown = screen(page, 'feedback');
+    await expect.poll(() => shown.isVisible()).toBe(true);
+    expect(await shown.locator('.kova-feedback-text').textContent()).toBe(
+      '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n',
+    );
+    const opened = context.waitForEvent('page');
+    await shown.getByRole('button', { name: 'Click here to launch feedback' }).click();
+    const form = await opened;
+    await form.waitForLoadState('domcontentloaded');
+    expect(form.url()).toBe(`${new URL(services.url).origin}/feedbackWeb/contactus_feedback.jsp`);
+    expect(await form.locator('form').count()).toBe(1);
+    await form.close();
+
+    await page.goBack();
+    await expect.poll(() => screen(page, 'feedback').count()).toBe(0);
+    expect(await refreshVisible(page)).toBe(true);
+    await app.context.close();
+  });
+
+  it('the vulnerability page is empty and back returns to the open side menu', async () => {
+    const app = await start();
+    const { page } = app;
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Report Vulnerability' }).click();
+    const shown = screen(page, 'vulnerable');
+    await expect.poll(() => shown.isVisible()).toBe(true);
+    expect((await shown.locator('ion-content').textContent())?.trim()).toBe('');
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => screen(page, 'vulnerable').count()).toBe(0);
+    expect(await refreshVisible(page)).toBe(true);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,254 @@
+// The market detail screens in the real app: from a list row through the project's details to its
+// transactions, rentals and developer sales, sorting, switching period, toggling units and going back.
+import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDataset } from '../../server/data/dataset.ts';
+import { parseBaseMonth } from '../../server/data/months.ts';
+import { install, services, useBrowser, type AppPage } from './app.ts';
+
+const session = useBrowser();
+const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
+
+const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+function monthKey(text: string): number {
+  return Number(text.slice(3).trim()) * 12 + months.indexOf(text.slice(0, 3)) + 1;
+}
+
+function amount(text: string): number {
+  return Number(text.replaceAll(',', ''));
+}
+
+/** A project at the top of its index section whose market data fills every table. */
+interface Subject {
+  readonly letter: string;
+  readonly index: number;
+  readonly name: string;
+}
+
+let subject: Subject;
+
+beforeAll(() => {
+  const seed = new Database(seedPath, { readonly: true, fileMustExist: true });
+  // The same data as the local services, which take their base month from the same variable.
+  const base = process.env.KOVA_BASE_MONTH;
+  const dataset = createDataset(base ? { baseMonth: parseBaseMonth(base) } : {});
+  try {
+    for (const letter of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') {
+      const first = seed
+        .prepare(
+          'SELECT project_name AS name, street_name AS street, pn_flag AS flag FROM project WHERE project_name >= ? ORDER BY project_name LIMIT 1',
+        )
+        .get(letter) as { name: string; street: string; flag: string | null } | undefined;
+      if (first === undefined || !first.name.startsWith(letter)) continue;
+      const project = dataset.find(first.name, first.street, first.flag ?? 'null');
+      if (project === undefined) continue;
+      const data = dataset.market(project);
+      const sold = data.developerSales.filter((m) => m.unitsSoldInMonth !== '0').length;
+      if (data.transactions.length < 8 || data.rentals.length < 4 || sold < 2) continue;
+      const index = (
+        seed.prepare('SELECT count(*) AS n FROM project WHERE project_name < ?').get(letter) as { n: number }
+      ).n;
+      subject = { letter, index, name: first.name };
+      return;
+    }
+    throw new Error('no project at the top of a section has market data in every table');
+  } finally {
+    seed.close();
+  }
+});
+
+beforeEach(async () => {
+  await services.scenario('nochange');
+  await services.clearAnalytics();
+});
+
+/** A first start on the seed, past the tour, on the details of the subject project. */
+async function openDetails(): Promise<AppPage> {
+  const app = await install(session.browser);
+  const { page } = app;
+  await page.goto(services.url);
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  const list = page.locator('[role=tabpanel][aria-labelledby="project-tab"]');
+  const row = list.locator(`[data-index="${subject.index}"] .kova-ilist-row`);
+  const jump = list.getByRole('button', { name: `Jump to ${subject.letter}` });
+  await expect
+    .poll(
+      async () => {
+        await jump.click();
+        await page.waitForTimeout(50);
+        return row.isVisible();
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  await row.click();
+  await expect.poll(() => details(page).getByText('Transaction:').isVisible(), { timeout: 20000 }).toBe(true);
+  return app;
+}
+
+function details(page: Page): Locator {
+  return page.locator('[data-screen="projectDetails"]');
+}
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/** The cell texts of the shown table, row by row. */
+async function cells(table: Locator): Promise<string[][]> {
+  return table
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')),
+    );
+}
+
+async function headings(table: Locator): Promise<string[]> {
+  return table.locator('th').evaluateAll((ths) => ths.map((th) => th.textContent ?? ''));
+}
+
+/** Taps the heading of a column, by its index. */
+async function sortBy(table: Locator, column: number): Promise<void> {
+  await table.locator('th').nth(column).locator('button').click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page
+    .locator('.kova-page:not(.kova-page--covered)')
+    .last()
+    .getByRole('button', { name: 'Back' })
+    .click();
+}
+
+describe('market detail screens', () => {
+  it('show transactions newest first, sort, switch period and unit, and go back to the details', async () => {
+    const app = await openDetails();
+    const { page } = app;
+    await details(page)
+      .getByRole('button', { name: /^Transaction:/ })
+      .click();
+    const view = screen(page, 'transactionDetails');
+    const six = view.getByRole('table', { name: 'Transactions, 6 month' });
+    await expect.poll(() => six.isVisible(), { timeout: 20000 }).toBe(true);
+
+    const rows = await cells(six);
+    expect(rows.length).toBeGreaterThan(0);
+    const keys = rows.map((row) => monthKey(row[4] ?? ''));
+    expect(keys).toEqual([...keys].sort((a, b) => b - a));
+
+    await sortBy(six, 0);
+    const prices = (await cells(six)).map((row) => amount(row[0] ?? ''));
+    expect(prices).toEqual([...prices].sort((a, b) => b - a));
+    expect(await six.locator('th[aria-sort]').textContent()).toContain('Price');
+
+    // The scroll hint moves the table to its right end and then stays away.
+    const hint = view.getByRole('button', { name: 'Scroll the table to its end' });
+    await hint.click();
+    await expect.poll(() => hint.count()).toBe(0);
+    const sideways = view.locator('.kova-market-sideways');
+    await expect
+      .poll(() => sideways.evaluate((el) => Math.round(el.scrollLeft + el.clientWidth - el.scrollWidth)))
+      .toBe(0);
+
+    await view.getByRole('button', { name: '2 year' }).click();
+    const two = view.getByRole('table', { name: 'Transactions, 2 year' });
+    const twoRows = await cells(two);
+    expect(twoRows.length).toBeGreaterThanOrEqual(rows.length);
+    expect(await hint.count()).toBe(1);
+
+    const before = twoRows[0] ?? [];
+    await view.getByRole('radio', { name: 'Sqm' }).click();
+    expect((await headings(two)).slice(1, 3)).toEqual(['Area\n(sqm)', 'Unit Price\n($psm)']);
+    const after = (await cells(two))[0] ?? [];
+    expect(amount(after[1] ?? '')).toBe(Math.round(amount(before[1] ?? '') / 10.764));
+    expect(Math.abs(amount(after[2] ?? '') - amount(before[2] ?? '') * 10.76391041671)).toBeLessThan(11);
+
+    await view.getByRole('button', { name: '6 month' }).click();
+    expect((await cells(six)).map((row) => amount(row[0] ?? ''))).toEqual(prices);
+
+    await back(page);
+    await expect.poll(() => view.count()).toBe(0);
+    expect(await details(page).getByText('Transaction:').isVisible()).toBe(true);
+    await expect.poll(() => services.pageViews()).toContain('kova transaction details');
+    await app.context.close();
+  });
+
+  it('show rentals, sorting rents as numbers and keeping the order when the size unit changes', async () => {
+    const app = await openDetails();
+    const { page } = app;
+    await details(page)
+      .getByRole('button', { name: /^Rental/ })
+      .click();
+    const view = screen(page, 'rentalDetails');
+    await view.getByRole('button', { name: '2 year' }).click();
+    const two = view.getByRole('table', { name: 'Rentals, 2 year' });
+    await expect.poll(() => two.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await headings(two)).toEqual([
+      'No of\nBedrooms',
+      'Monthly Rent\n($)',
+      'Size (Sqft)',
+      'Reference Period',
+    ]);
+
+    await sortBy(two, 1);
+    const rents = (await cells(two)).map((row) => amount(row[1] ?? ''));
+    expect(rents).toEqual([...rents].sort((a, b) => a - b));
+
+    await sortBy(two, 2);
+    const order = (await cells(two)).map((row) => [row[0], row[1], row[3]]);
+    await view.getByRole('radio', { name: 'Sqm' }).click();
+    expect((await headings(two))[2]).toBe('Size (sqm)');
+    expect((await cells(two)).map((row) => [row[0], row[1], row[3]])).toEqual(order);
+
+    await back(page);
+    await expect.poll(() => view.count()).toBe(0);
+    await expect.poll(() => services.pageViews()).toContain('kova Rentail details');
+    await app.context.close();
+  });
+
+  it('show developer sales and open a month with sales by price range, in square feet', async () => {
+    const app = await openDetails();
+    const { page } = app;
+    await details(page)
+      .getByRole('button', { name: /^Developer/ })
+      .click();
+    const view = screen(page, 'monthlyUnitDetails');
+    await view.getByRole('button', { name: '2 year' }).click();
+    const two = view.getByRole('table', { name: 'Developer sales, 2 year' });
+    await expect.poll(() => two.isVisible(), { timeout: 20000 }).toBe(true);
+    expect((await headings(two))[0]).toMatch(/^Units Sold in month\n\(Total Units:\d+\)$/);
+
+    await sortBy(two, 3);
+    const keys = (await cells(two)).map((row) => monthKey(row[3] ?? ''));
+    expect(keys).toEqual([...keys].sort((a, b) => b - a));
+
+    await view.getByRole('radio', { name: 'Sqm' }).click();
+    expect((await headings(two))[2]).toBe('Median Price\n($psm)');
+
+    const month = (await cells(two)).find((row) => row[4] === ' >');
+    expect(month).toBeDefined();
+    await two
+      .locator('tbody tr', { hasText: month?.[3] ?? '' })
+      .first()
+      .click();
+    const ranges = screen(page, 'moremonthlydetails');
+    await expect.poll(() => ranges.isVisible()).toBe(true);
+    const rangeHeadings = await ranges.locator('th').allTextContents();
+    expect(rangeHeadings).toEqual(['Price Range($psf)', `No. of Units Sold\n(${month?.[3]})`]);
+    expect(await ranges.locator('tbody tr').count()).toBe(12);
+
+    await back(page);
+    await expect.poll(() => ranges.count()).toBe(0);
+    // The developer sales screen kept its period, order and unit.
+    expect((await cells(two)).map((row) => monthKey(row[3] ?? ''))).toEqual(keys);
+    expect((await headings(two))[2]).toBe('Median Price\n($psm)');
+    await back(page);
+    await expect.poll(() => view.count()).toBe(0);
+    const views = await services.pageViews();
+    expect(views.filter((name) => name === 'kova Monthly unit details')).toHaveLength(1);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,177 @@
+// Search and favourites in the real app: case-blind search by name or street, the whole catalogue
+// for an empty text, the no-results message and back, LIKE wildcards, and a favourite starred on
+// the details screen that shows in the favourites list and goes again when unstarred from it.
+import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { install, services, useBrowser, type AppPage } from './app.ts';
+
+const session = useBrowser();
+const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
+
+let seed: Database.Database;
+beforeAll(() => {
+  seed = new Database(seedPath, { readonly: true, fileMustExist: true });
+});
+afterAll(() => seed.close());
+
+/** How many seed projects the store's own search pattern matches (SQLite's LIKE on both engines). */
+function seedMatches(text: string): number {
+  const pattern = `%${text.toUpperCase()}%`;
+  const row = seed
+    .prepare('SELECT count(*) AS n FROM project WHERE project_name LIKE ? OR street_name LIKE ?')
+    .get(pattern, pattern) as { n: number };
+  return row.n;
+}
+
+beforeEach(async () => {
+  await services.scenario('nochange');
+});
+
+/** A first start on the seed, past the tour, with the name list filled. */
+async function start(): Promise<AppPage> {
+  const app = await install(session.browser);
+  await app.page.goto(services.url);
+  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  await expect
+    .poll(() =>
+      app.page.locator('[aria-labelledby="project-tab"] .kova-ilist-list').getAttribute('data-row-count'),
+    )
+    .not.toBe('0');
+  return app;
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const field = (page: Page) => screen(page, 'searchproject').getByRole('textbox', { name: 'Search' });
+const resultCount = (page: Page) =>
+  screen(page, 'searchproject').locator('.kova-cards').getAttribute('data-row-count');
+const message = (page: Page) => screen(page, 'searchproject').locator('.kova-search-message');
+const firstTitles = (page: Page, name: string) =>
+  screen(page, name).locator('.kova-card-title').allTextContents();
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  await expect.poll(() => field(page).isVisible()).toBe(true);
+}
+
+describe('search', () => {
+  it('finds by name or street in any case, lists everything when cleared, and shows and drops the message', async () => {
+    const app = await start();
+    const { page } = app;
+    await openSearch(page);
+    // Open: no rows and no message.
+    expect(await resultCount(page)).toBe('0');
+    expect(await message(page).count()).toBe(0);
+    await expect.poll(() => services.pageViews()).toContain('kova search');
+
+    await field(page).pressSequentially('ave');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('ave')));
+    const lower = await firstTitles(page, 'searchproject');
+    await field(page).fill('AVE');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('AVE')));
+    expect(await firstTitles(page, 'searchproject')).toEqual(lower);
+    expect(lower.length).toBeGreaterThan(0);
+
+    await field(page).fill('');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('')));
+
+    await field(page).fill('ave');
+    await field(page).pressSequentially('qzx');
+    await expect.poll(() => message(page).textContent()).toBe('\n\nNo Results Found');
+    await field(page).press('End');
+    await field(page).pressSequentially('q');
+    await page.waitForTimeout(200);
+    expect(await message(page).textContent()).toBe('\n\nNo Results Found');
+    for (let i = 0; i < 4; i++) await field(page).press('Backspace');
+    await expect.poll(() => message(page).count()).toBe(0);
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('ave')));
+
+    // The keyboard's search key searches again with the same text.
+    await field(page).press('Enter');
+    await page.waitForTimeout(200);
+    expect(await resultCount(page)).toBe(String(seedMatches('ave')));
+    await app.context.close();
+  });
+
+  it.each(['a_e', 'res%ence'])('treats the wildcards of "%s" as LIKE does', async (text) => {
+    const app = await start();
+    const { page } = app;
+    await openSearch(page);
+    await field(page).fill(text);
+    const expected = seedMatches(text);
+    expect(expected).toBeGreaterThan(seedMatches(text.replace(/[%_]/g, '')));
+    await expect.poll(() => resultCount(page)).toBe(String(expected));
+    await app.context.close();
+  });
+
+  it('opens the tapped row, keeps text and rows on return, and leaves with back', async () => {
+    const app = await start();
+    const { page } = app;
+    await openSearch(page);
+    await field(page).fill('road');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('road')));
+    const titles = await firstTitles(page, 'searchproject');
+    await screen(page, 'searchproject').locator('.kova-card').nth(1).click();
+    await expect.poll(() => screen(page, 'projectDetails').isVisible()).toBe(true);
+    expect(
+      await screen(page, 'projectDetails')
+        .getByText(titles[1] ?? '?', { exact: true })
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    await screen(page, 'projectDetails').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => screen(page, 'projectDetails').count()).toBe(0);
+    expect(await field(page).inputValue()).toBe('road');
+    expect(await firstTitles(page, 'searchproject')).toEqual(titles);
+    await page.goBack();
+    await expect.poll(() => screen(page, 'searchproject').count()).toBe(0);
+    await app.context.close();
+  });
+});
+
+describe('favourites', () => {
+  it('lists a project starred on its details screen and drops it once unstarred from the list', async () => {
+    const app = await start();
+    const { page } = app;
+    const favourites = screen(page, 'favproject');
+    const noFavourites = favourites.locator('.kova-fav-message');
+
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await expect.poll(() => noFavourites.isVisible()).toBe(true);
+    expect(await noFavourites.textContent()).toBe(
+      'No Favourite Projects\n\nProjects can be favourited using the Star icon on the top right hand corner within Project Details Page',
+    );
+    expect(await favourites.locator('.kova-card').count()).toBe(0);
+    await favourites.getByRole('button', { name: 'Back' }).click();
+
+    // Star a project found by search.
+    await openSearch(page);
+    await field(page).fill('ave');
+    await expect.poll(() => resultCount(page)).not.toBe('0');
+    const [name] = await firstTitles(page, 'searchproject');
+    await screen(page, 'searchproject').locator('.kova-card').first().click();
+    const details = screen(page, 'projectDetails');
+    await details.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect
+      .poll(() => details.getByRole('button', { name: 'Remove from favourites' }).isVisible())
+      .toBe(true);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'searchproject').getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await expect.poll(() => firstTitles(page, 'favproject')).toEqual([name]);
+    expect(await noFavourites.count()).toBe(0);
+
+    // Unstar from the list's own details screen: the row goes at once on return.
+    await favourites.locator('.kova-card').first().click();
+    await details.getByRole('button', { name: 'Remove from favourites' }).click();
+    await expect
+      .poll(() => details.getByRole('button', { name: 'Add to favourites' }).isVisible())
+      .toBe(true);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => noFavourites.isVisible()).toBe(true);
+    expect(await favourites.locator('.kova-card').count()).toBe(0);
+    await app.context.close();
+  });
+});

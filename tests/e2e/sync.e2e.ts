@@ -1,0 +1,233 @@
+// The catalogue synchronisation in the real app: the start-up delta and its "Update found" strip,
+// the manual refresh from the side menu, and a start-up application cut short by a reload.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { generateCatalogue } from '../../server/data/dataset.ts';
+import { install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+
+const session = useBrowser();
+const updateFound = 'Update found, click here to update';
+const seedSyncDate = generateCatalogue().seedSyncDate;
+
+interface Expected {
+  readonly syncDate: string;
+  readonly projects: number;
+}
+
+async function expected(query: string): Promise<Expected> {
+  const response = await fetch(`${services.httpUrl}/__catalogue/expected?${query}`);
+  if (!response.ok) throw new Error(`expected catalogue: HTTP ${response.status}`);
+  return (await response.json()) as Expected;
+}
+
+/** A project that the change log adds, close to the start of its letter's section. */
+function insertedProject(): { name: string; letter: string } {
+  const { seed, current } = generateCatalogue();
+  const seedNames = new Set(seed.map((p) => p.projectName));
+  const names = current.map((p) => p.projectName).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  let best: { name: string; letter: string; offset: number } | undefined;
+  for (const { projectName } of current) {
+    const letter = projectName[0] ?? '';
+    if (seedNames.has(projectName) || !/^[A-Z]$/.test(letter)) continue;
+    const offset = names.indexOf(projectName) - names.findIndex((n) => n >= letter);
+    if (best === undefined || offset < best.offset) best = { name: projectName, letter, offset };
+  }
+  if (best === undefined) throw new Error('the change log adds no project');
+  return best;
+}
+
+beforeEach(async () => {
+  await services.scenario('normal');
+});
+
+const strip = (page: Page) => page.locator('.kova-status-bar');
+const stripText = (page: Page) => page.locator('.kova-status-button').textContent();
+const rowCount = (page: Page) =>
+  page.locator('[aria-labelledby="project-tab"] .kova-ilist-list').getAttribute('data-row-count');
+const lastUpdated = (page: Page) => page.locator('.kova-drawer-updated').textContent();
+const mainScreens = (page: Page) => page.locator('[data-screen="mainScreen"]').count();
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+}
+
+/**
+ * The app in a browser of its own whose profile lives in `dir`, so that the installation survives
+ * the browser being closed, as an app's data survives the app being killed.
+ */
+async function openProfile(dir: string): Promise<AppPage> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: [`--ignore-certificate-errors-spki-list=${inject('spki')}`, '--disable-gpu', '--no-first-run'],
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { context, page, console: lines };
+}
+
+/**
+ * Kills the browser that holds the profile, with all its processes and at once, as the system
+ * ends an app: found by the profile folder on its command line (Linux process table).
+ */
+function killBrowser(dir: string): void {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.includes(`--user-data-dir=${dir}`) || args.some((a) => a.startsWith('--type='))) continue;
+    const pid = Number(entry);
+    try {
+      // The browser leads a process group of its own, which holds its renderers and workers.
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      process.kill(pid, 'SIGKILL');
+    }
+    return;
+  }
+  throw new Error('the browser of the profile is not running');
+}
+
+/** A first start; the tour is skipped once it shows. */
+async function firstStart(): Promise<AppPage> {
+  const app = await install(session.browser);
+  await app.page.goto(services.url);
+  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  return app;
+}
+
+describe('start-up synchronisation', () => {
+  it('applies the delta at the first start, and the strip reopens the screen with the new projects', async () => {
+    const after = await expected('scenario=normal');
+    const { name, letter } = insertedProject();
+    const app = await firstStart();
+    const { page } = app;
+    await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
+    expect(app.console).toContain('updating of project:true');
+
+    await page.getByRole('button', { name: updateFound }).click();
+    await expect.poll(() => strip(page).count()).toBe(0);
+    await expect.poll(() => rowCount(page)).toBe(String(after.projects));
+    expect(await lastUpdated(page)).toBe(`Last updated: ${after.syncDate}`);
+    expect(await mainScreens(page)).toBe(1);
+
+    // Tapped again until the section table has loaded; the project is then among the first rows.
+    const label = page.getByRole('button', { name: `Jump to ${letter}` });
+    await label.scrollIntoViewIfNeeded();
+    const row = page
+      .locator('[aria-labelledby="project-tab"] .kova-ilist-title')
+      .getByText(name, { exact: true });
+    await expect
+      .poll(async () => {
+        await label.click();
+        return row.isVisible();
+      })
+      .toBe(true);
+    await app.context.close();
+  });
+
+  it('loses nothing when the app is killed while a bulk delta is applied, and applies it whole at the next start', async () => {
+    await services.scenario('bulk');
+    const bulk = await expected('scenario=bulk');
+    const seed = await expected('scenario=nochange');
+    const profile = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
+    try {
+      let app = await openProfile(profile);
+      // The worker reports each deletion while its transaction runs: the first one says it is under way.
+      const applying = new Promise<void>((resolve) =>
+        app.page.on('console', (message) => {
+          if (message.text().startsWith('deleting sql: ')) resolve();
+        }),
+      );
+      await app.page.goto(services.url);
+      await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+      // The strip's values show at the screen's next redraw: switching views redraws.
+      const tabs = ['street', 'project'];
+      for (let i = 0; (await stripText(app.page)) !== 'checking any update'; i++) {
+        if (i > 400) throw new Error('the strip never showed "checking any update"');
+        await app.page.locator(`#${tabs[i % 2]}-tab`).click();
+      }
+      await applying;
+      // Killed in the middle of the transaction, as the system ends an app.
+      killBrowser(profile);
+      expect(app.console.filter((line) => line.startsWith('updating of project:'))).toEqual([]);
+      await app.context.close().catch(() => undefined);
+
+      // Without the service the app starts on what it holds: the seed, with the seed's date.
+      await services.scenario('down');
+      app = await openProfile(profile);
+      const { page } = app;
+      await page.goto(services.url);
+      await page.getByText('Click here to proceed without updating').click({ timeout: 30000 });
+      await expect.poll(() => rowCount(page), { timeout: 10000 }).toBe(String(seed.projects));
+      expect(await lastUpdated(page)).toBe(`Last updated: ${seedSyncDate}`);
+
+      await services.scenario('bulk');
+      app.console.length = 0;
+      await page.reload();
+      await expect.poll(() => stripText(page), { timeout: 60000 }).toBe(updateFound);
+      await page.getByRole('button', { name: updateFound }).click();
+      await expect.poll(() => rowCount(page), { timeout: 10000 }).toBe(String(bulk.projects));
+      expect(await lastUpdated(page)).toBe(`Last updated: ${bulk.syncDate}`);
+      await app.context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('manual refresh', () => {
+  it('reopens the screen after a newer date, and leaves everything as it was when nothing changed', async () => {
+    const current = await expected('scenario=normal');
+    const app = await firstStart();
+    const { page } = app;
+    await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
+    await page.getByRole('button', { name: updateFound }).click();
+    await expect.poll(() => strip(page).count()).toBe(0);
+
+    // A newer date without items: the date is stored and the screen reopens on the name view.
+    await services.scenario('emptydelta');
+    const newer = await expected(`scenario=emptydelta&from=${encodeURIComponent(current.syncDate)}`);
+    await page.getByRole('tab', { name: 'Street' }).click();
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => lastUpdated(page), { timeout: 10000 }).toBe(`Last updated: ${newer.syncDate}`);
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Project' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(false);
+    expect(await strip(page).count()).toBe(0);
+    expect(await rowCount(page)).toBe(String(current.projects));
+
+    // The stored date again: nothing is touched, the open menu and the street view stay.
+    await services.scenario('nochange');
+    await services.clearRequests();
+    await page.locator('#street-tab').click();
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(async () => (await services.requests()).length).toBe(1);
+    await expect.poll(() => page.locator('.kova-loading').count()).toBe(0);
+    expect((await services.requests())[0]?.body).toContain(newer.syncDate);
+    expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+    expect(await page.locator('#street-tab').getAttribute('aria-selected')).toBe('true');
+    expect(await lastUpdated(page)).toBe(`Last updated: ${newer.syncDate}`);
+
+    // A service that is down ends the refresh with the Loading box gone and nothing else changed.
+    await services.scenario('down');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await waitForLine(app, /^refresh failed: /, 10000);
+    await expect.poll(() => page.locator('.kova-loading').count()).toBe(0);
+    expect(await lastUpdated(page)).toBe(`Last updated: ${newer.syncDate}`);
+    await app.context.close();
+  });
+});
