@@ -69,6 +69,9 @@ export default defineConfig({
         ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit is served from the cache as soon as it is filled, not only from the next one.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
