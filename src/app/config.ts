@@ -33,6 +33,34 @@ export const config = {
   get webPagesOrigin(): string {
     return setting(env.VITE_KOVA_WEB_PAGES as string | undefined, origin);
   },
+  /**
+   * The map tile template. The production tile server takes "{s}" (a, b, c) in its host name; the
+   * local stand-in answers on one host, so the default uses the origin without it.
+   */
+  get mapTileTemplate(): string {
+    return setting(
+      env.VITE_KOVA_MAP_TILES as string | undefined,
+      () => `${origin()}/v3/Default/{z}/{x}/{y}.png`,
+    );
+  },
+  /** Subdomains the tile template's "{s}" takes in turn. */
+  mapTileSubdomains: ['a', 'b', 'c'],
+  /** The project feature layer (layer 0 of a map service), the same for both maps. */
+  get featureLayerUrl(): string {
+    return setting(
+      env.VITE_KOVA_FEATURE_LAYER as string | undefined,
+      () => `${origin()}/arcgis/rest/services/KOVA/Projects/MapServer/0`,
+    );
+  },
+  /** The place search of the national map service. */
+  get placeSearchUrl(): string {
+    return setting(
+      env.VITE_KOVA_PLACE_SEARCH as string | undefined,
+      () => `${origin()}/api/common/elastic/search`,
+    );
+  },
+  /** Where the main map stands until the first position fix: the city centre. */
+  defaultMapCentre: { latitude: 1.2868, longitude: 103.8545 } as { latitude: number; longitude: number },
   /** The service certificate shipped among the assets. */
   certificateAsset: 'assets/kova-service.crt',
   seedAsset: 'assets/db/kova.sqlite3',

@@ -6,3 +6,4 @@ import '../screens/details/ProjectDetailsView';
 import '../screens/search/SearchView';
 import '../screens/info/InfoPagesView';
 import '../screens/market/views';
+import '../screens/main/moremapView';

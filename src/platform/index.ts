@@ -7,6 +7,7 @@ import { createHttpClient } from './http';
 import { WebUrlLauncher } from './launcher/web';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
+import { createLocationService } from './location';
 import { NativeOrientation } from './orientation/native';
 import { WebOrientation } from './orientation/web';
 import { NativePreferences } from './preferences/native';
@@ -33,5 +34,6 @@ export function createPlatform(): Platform {
     // No native browser or web view plugin is installed: both shells open pages and frames alike.
     launcher: new WebUrlLauncher(() => config.webPagesOrigin),
     webViews: new FrameWebViews(),
+    location: createLocationService(),
   };
 }

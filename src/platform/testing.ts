@@ -4,6 +4,7 @@ import { FakeAssets } from './assets/fake';
 import { FakeHttpClient } from './http/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocation } from './location/fake';
 import { FakeOrientation } from './orientation/fake';
 import { MemoryPreferences } from './preferences/fake';
 import { FakeTrust } from './trust/fake';
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly launcher: FakeUrlLauncher;
   readonly webViews: FakeWebViews;
+  readonly location: FakeLocation;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -37,6 +39,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeLifecycle(),
     launcher: new FakeUrlLauncher(),
     webViews: new FakeWebViews(),
+    location: new FakeLocation(),
     ...overrides,
   };
 }

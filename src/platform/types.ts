@@ -3,6 +3,7 @@ import type { Assets } from './assets/types';
 import type { HttpClient } from './http/types';
 import type { UrlLauncher } from './launcher/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { LocationService } from './location/types';
 import type { ScreenOrientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
 import type { Trust } from './trust/types';
@@ -24,4 +25,5 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly launcher: UrlLauncher;
   readonly webViews: WebViews;
+  readonly location: LocationService;
 }

@@ -9,6 +9,7 @@ import { usePlatform } from '../../app/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
 import { Drawer } from './Drawer';
+import { MainMapPanel } from './map/MainMapPanel';
 import { tabLabels, type _MainScreenState } from './mainScreen';
 import { ProjectListView } from './ProjectListView';
 import type { ListKind } from './projectLists';
@@ -16,7 +17,6 @@ import { StatusBar } from './StatusBar';
 import './mainScreen.css';
 
 const listOfView: readonly (ListKind | undefined)[] = ['name', 'street', 'district', undefined];
-export const mapPendingText = 'The map will be available in a later version.';
 
 function TabStrip({ state }: { readonly state: _MainScreenState }) {
   const anchors = [state.projectTabKey, undefined, undefined, state.mapTabKey];
@@ -59,7 +59,7 @@ function Views({ state }: { readonly state: _MainScreenState }) {
             inert={hidden}
           >
             {kind === undefined ? (
-              <p className="kova-main-pending">{mapPendingText}</p>
+              <MainMapPanel state={state} visible={!hidden} />
             ) : (
               <ProjectListView state={state} kind={kind} />
             )}

@@ -9,7 +9,9 @@ import { ScreenState } from '../../app/navigation/ScreenState';
 import { describeError } from '../../app/describeError';
 import { sameSyncDate } from '../../app/syncDate';
 import { Tracker } from '../../app/Tracker';
+import { config } from '../../app/config';
 import { debugPrint } from '../../platform/diagnostics';
+import type { GeoPosition } from '../../platform/location/types';
 import { convertxmltolist } from '../../service/delta';
 import { parseResponse, readItems, readSingle } from '../../service/reading';
 import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
@@ -18,6 +20,10 @@ import type { Project } from '../../store/Project';
 import { createAnchor } from '../../ui/anchor';
 import type { TourTarget } from '../../ui/coachMarks';
 import { ListScroller } from '../../ui/listScroller';
+import { mainMapInitialZoom } from './map/mapSettings';
+import { MapController } from './map/mapController';
+import { attributeText, type FeatureAttributes } from './map/featureStyle';
+import { locationOffText, locationUnreadableText, noSettingsPageText } from './map/permissionDialog';
 import { feedback, moreaboutus, morefaq, termscondition, vulnerable } from '../info/infoPages';
 import { favproject } from '../search/favproject';
 import { searchproject } from '../search/searchproject';
@@ -46,6 +52,12 @@ function drawerPageScreen(page: DrawerPage): Screen {
     case 'Report Vulnerability':
       return new vulnerable();
   }
+}
+
+/** A short message; `id` changes with every message so that the same text can show again. */
+export interface MapMessage {
+  readonly id: number;
+  readonly text: string;
 }
 
 export const tabLabels = ['Project', 'Street', 'District', 'Map'] as const;
@@ -117,6 +129,25 @@ export class _MainScreenState extends ScreenState {
   readonly districtScroller = new ListScroller('districtScroller');
   /** Lists whose rows could not be read; each says so instead of staying blank. */
   failedLists: readonly ListKind[] = [];
+
+  readonly mapController = new MapController(mainMapInitialZoom);
+  currentLocation: GeoPosition | undefined;
+  mapCentreLatitude: number = config.defaultMapCentre.latitude;
+  mapCentreLongitude: number = config.defaultMapCentre.longitude;
+  /** The map has been centred on a fix since the last tap on the locate button. */
+  centredOnFix = false;
+  /** A spinner shows over the map. */
+  locating = false;
+  selectedProjectName = '';
+  selectedStreetName = ' ';
+  showProjectCard = false;
+  /** The permission dialogs shown, bottom to top; each is closed by its own button. */
+  permissionDialogs: readonly number[] = [];
+  private dialogCount = 0;
+  /** A short message for the map (the outcome of a dialog's "OK" where there is no settings page). */
+  mapMessage: MapMessage | undefined;
+  private stopLoc1: (() => void) | undefined;
+  private stopLoc: (() => void) | undefined;
 
   /** The prepared tour, filled on the first run only. */
   tutorialTargets: TourTarget[] = [];
@@ -283,8 +314,136 @@ export class _MainScreenState extends ScreenState {
     }, report('district sections'));
   }
 
-  /** Starts following the user's position for the map. */
-  getLoc1(): void {}
+  /** Starts following the user's position for the map, silently: no permission check, no dialog. */
+  getLoc1(): void {
+    this.runLoc1().catch(report('location'));
+  }
+
+  private async runLoc1(): Promise<void> {
+    const { location } = this.context.platform;
+    if (!(await location.isServiceEnabled())) await location.requestService();
+    debugPrint('getting location');
+    this.currentLocation = await location.currentPosition();
+    if (!this.mounted || this.stopLoc1 !== undefined) return;
+    this.stopLoc1 = location.watchPosition((position) => {
+      if (!this.handlePosition(position)) return;
+      this.setState();
+    });
+  }
+
+  /** The locate button: centres the map on the next position update, asking for permission first. */
+  locateUser(): void {
+    this.centredOnFix = false;
+    this.getLoc().catch(report('location'));
+  }
+
+  async getLoc(): Promise<void> {
+    const { location } = this.context.platform;
+    const permission = await location.permissionStatus();
+    const denied = permission === 'denied' || permission === 'deniedForever';
+    if (denied) {
+      debugPrint(`permission denied2${permission}`);
+      this.showAlertDialog();
+    }
+    const accuracy = await location.accuracyStatus();
+    if (accuracy === 'reduced') {
+      debugPrint(`map accuracy2${accuracy}`);
+      this.showAlertDialog();
+    }
+    if (!this.locating) this.setState(() => (this.locating = true));
+    if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
+      this.stopLocating(locationOffText);
+      return;
+    }
+    if (accuracy === 'reduced' || denied) this.showAlertDialog();
+    debugPrint('getting location');
+    try {
+      this.currentLocation = await location.currentPosition();
+    } catch (error) {
+      this.stopLocating(locationUnreadableText);
+      throw error;
+    }
+    if (!this.mounted || this.stopLoc !== undefined) return;
+    this.stopLoc = location.watchPosition((position) => {
+      if (!this.handlePosition(position)) return;
+      if (this.locating) this.setState(() => (this.locating = false));
+    });
+  }
+
+  /** The locate button's flow ended before a fix: the spinner goes and the map says why. */
+  private stopLocating(text: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.locating = false;
+      this.mapMessage = { id: (this.mapMessage?.id ?? 0) + 1, text };
+    });
+  }
+
+  /** The first steps of both flows' update handler; false when the screen has gone. */
+  private handlePosition(position: GeoPosition): boolean {
+    if (!this.mounted) return false;
+    if (!this.centredOnFix) {
+      this.currentLocation = position;
+      this.mapController.move(position.latitude, position.longitude, 17);
+      this.mapCentreLatitude = position.latitude;
+      this.mapCentreLongitude = position.longitude;
+      this.mapController.move(position.latitude, position.longitude, 17);
+      this.centredOnFix = true;
+    }
+    return true;
+  }
+
+  /** Shows one more permission dialog; the flow that shows it does not wait for it. */
+  showAlertDialog(): void {
+    const id = ++this.dialogCount;
+    this.setState(() => (this.permissionDialogs = [...this.permissionDialogs, id]));
+  }
+
+  private closeDialog(id: number): void {
+    this.permissionDialogs = this.permissionDialogs.filter((open) => open !== id);
+  }
+
+  /** The dialog's "OK": closes it, then opens the app's settings page (or says how, in a browser). */
+  permissionDialogOk(id: number): void {
+    this.setState(() => this.closeDialog(id));
+    this.context.platform.location.openAppSettings().then((outcome) => {
+      if (outcome === 'unavailable' && this.mounted) {
+        this.setState(
+          () => (this.mapMessage = { id: (this.mapMessage?.id ?? 0) + 1, text: noSettingsPageText }),
+        );
+      }
+    }, report('app settings'));
+  }
+
+  /** The dialog's "Cancel": hides the spinner and closes the dialog. */
+  permissionDialogCancel(id: number): void {
+    this.setState(() => {
+      this.locating = false;
+      this.closeDialog(id);
+    });
+  }
+
+  /** A project icon of the map was tapped. */
+  onFeatureTap(attributes: FeatureAttributes): void {
+    debugPrint(`returns from the map:${JSON.stringify(attributes)}`);
+    this.setState(() => {
+      this.selectedProjectName = attributeText(attributes, 'PROJECT_NAME');
+      this.selectedStreetName = attributeText(attributes, 'STREET_NAME');
+      this.showProjectCard = true;
+    });
+  }
+
+  /** The card's chevron: opens the details of the project with that name and street, if the store has one. */
+  async gotoproject(name: string, street: string): Promise<void> {
+    const projects = await this.dbHelper.getProjectprojectstreet(name, street);
+    const project = projects[0];
+    if (project === undefined) {
+      debugPrint(`no project in the store for the map: ${name}, ${street}`);
+      return;
+    }
+    debugPrint(`return from database for map:${project.projectName ?? ''}`);
+    this.rowNavigator.push(projectDetailsScreen(project));
+  }
 
   /** Reads the stored server sync date, shown in the side menu as "Last updated". */
   async getlastsync(): Promise<'ok'> {
@@ -498,6 +657,8 @@ export class _MainScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopLoc1?.();
+    this.stopLoc?.();
     this.rowNavigator.dispose();
     void this.context.platform.orientation.setAllowed([
       'landscapeRight',

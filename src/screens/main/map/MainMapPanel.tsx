@@ -1,0 +1,103 @@
+/**
+ * The main screen's map view: the map around the user, the locate button, the spinner, the project
+ * card and the permission dialogs. The map is made the first time the tab shows and then stays, so
+ * it keeps its position and zoom across tab switches.
+ */
+import { IonAlert, IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { config } from '../../../app/config';
+import { debugPrint } from '../../../platform/diagnostics';
+import type { _MainScreenState } from '../mainScreen';
+import { mainMapIcon } from './featureStyle';
+import { MapCanvas, type CanvasOptions } from './MapCanvas';
+import { mainMapMaxZoom, mainMapMinZoom } from './mapSettings';
+import { permissionDialogContent, permissionDialogTitle } from './permissionDialog';
+import { ProjectCard } from './ProjectCard';
+import './map.css';
+
+export const locateLabel = 'View\non map';
+
+export function MainMapPanel({
+  state,
+  visible,
+}: {
+  readonly state: _MainScreenState;
+  readonly visible: boolean;
+}) {
+  const [shown, setShown] = useState(visible);
+  const [present] = useIonToast();
+  if (visible && !shown) setShown(true);
+
+  const options = useMemo<CanvasOptions>(
+    () => ({
+      centre: { latitude: state.mapCentreLatitude, longitude: state.mapCentreLongitude },
+      zoom: state.mapController.initialZoom,
+      minZoom: mainMapMinZoom,
+      maxZoom: mainMapMaxZoom,
+      tileTemplate: config.mapTileTemplate,
+      subdomains: config.mapTileSubdomains,
+      featureLayerUrl: config.featureLayerUrl,
+      iconFor: mainMapIcon,
+      onFeatureTap: (attributes) => state.onFeatureTap(attributes),
+    }),
+    [state],
+  );
+
+  const message = state.mapMessage;
+  useEffect(() => {
+    if (message === undefined) return;
+    void present({ message: message.text, duration: 4000, position: 'middle' });
+  }, [message, present]);
+
+  return (
+    <div className="kova-map-panel">
+      {shown && (
+        <MapCanvas
+          options={options}
+          controller={state.mapController}
+          visible={visible}
+          onMap={(map) =>
+            map.setUserMarker({ latitude: state.mapCentreLatitude, longitude: state.mapCentreLongitude })
+          }
+        />
+      )}
+      <IonButton className="kova-locate" onClick={() => state.locateUser()} aria-label="View on map">
+        <span className="kova-locate-inner">
+          <IonIcon icon={locate} aria-hidden="true" />
+          <span className="kova-locate-label">{locateLabel}</span>
+        </span>
+      </IonButton>
+      {state.locating && (
+        <div className="kova-map-spinner" role="status" aria-label="Finding your location">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {state.showProjectCard && (
+        <ProjectCard
+          name={state.selectedProjectName}
+          street={state.selectedStreetName}
+          onOpen={() =>
+            void state
+              .gotoproject(state.selectedProjectName, state.selectedStreetName)
+              .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
+          }
+        />
+      )}
+      {state.permissionDialogs.map((id) => (
+        <IonAlert
+          key={id}
+          isOpen
+          backdropDismiss={false}
+          header={permissionDialogTitle}
+          message={permissionDialogContent}
+          cssClass="kova-permission-dialog"
+          buttons={[
+            { text: 'OK', handler: () => state.permissionDialogOk(id) },
+            { text: 'Cancel', role: 'cancel', handler: () => state.permissionDialogCancel(id) },
+          ]}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+/** The card of the last tapped project at the bottom of a map; its chevron opens the project's details. */
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+
+export function ProjectCard({
+  name,
+  street,
+  onOpen,
+}: {
+  readonly name: string;
+  readonly street: string;
+  readonly onOpen: () => void;
+}) {
+  return (
+    <div className="kova-map-card" role="region" aria-label="Selected project">
+      <div className="kova-map-card-gap" />
+      <div className="kova-map-card-texts">
+        <span className="kova-map-card-blank" />
+        <span className="kova-map-card-name">{name}</span>
+        <span className="kova-map-card-street">{street}</span>
+      </div>
+      <IonButton
+        className="kova-map-card-open"
+        shape="round"
+        aria-label="Open project details"
+        title="Open project details"
+        onClick={onOpen}
+      >
+        <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+/** How a project of the feature layer is drawn: its picture by property type and its size by zoom. */
+
+/** The attributes of one project feature, as the feature service delivers them. */
+export type FeatureAttributes = Readonly<Record<string, unknown>>;
+
+export const apartmentIcon = 'assets/img/apartment.png';
+export const executiveIcon = 'assets/img/executive-on.png';
+export const landedIcon = 'assets/img/landed-on.png';
+
+/** Above this zoom the main map tells the property types apart. */
+export const typeZoomThreshold = 14;
+
+/** Width and height of an icon at a zoom: (zoom − 10) ÷ 5 × 40. */
+export function iconSize(zoom: number): number {
+  return ((zoom - 10) / 5) * 40;
+}
+
+function typePicture(attributes: FeatureAttributes): string {
+  if (attributes.IS_NONLANDED_PTY_TYPE === 'Y') return apartmentIcon;
+  if (attributes.IS_EC_PTY_TYPE === 'Y') return executiveIcon;
+  if (attributes.IS_LANDED_PTY_TYPE === 'Y') return landedIcon;
+  return apartmentIcon;
+}
+
+/** The icon of a feature on the main screen's map. */
+export function mainMapIcon(attributes: FeatureAttributes, zoom: number): { url: string; size: number } {
+  return { url: zoom > typeZoomThreshold ? typePicture(attributes) : apartmentIcon, size: iconSize(zoom) };
+}
+
+/** The icon of a feature on a project's own map: by type at every zoom. */
+export function projectMapIcon(attributes: FeatureAttributes, zoom: number): { url: string; size: number } {
+  return { url: typePicture(attributes), size: iconSize(zoom) };
+}
+
+/** An attribute as text ("" when the feature has none). */
+export function attributeText(attributes: FeatureAttributes, name: string): string {
+  const value = attributes[name];
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,84 @@
+/**
+ * One project's own map, opened from its details after the place lookup: the project's marker
+ * and a bubble naming it, over the same tiles and project icons as the main map.
+ */
+import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import { ScreenState } from '../../app/navigation/ScreenState';
+import { debugPrint } from '../../platform/diagnostics';
+import type { GeoPosition } from '../../platform/location/types';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import type { Project } from '../../store/Project';
+import { attributeText, type FeatureAttributes } from './map/featureStyle';
+import { MapController } from './map/mapController';
+import { projectMapInitialZoom } from './map/mapSettings';
+import { projectDetailsScreen } from './projectDetailsRoute';
+
+export class moremap implements Screen<_moremapState> {
+  readonly name = 'moremap';
+
+  constructor(
+    readonly project: Project,
+    readonly location: GeoPosition,
+  ) {}
+
+  createState(context: ScreenContext): _moremapState {
+    return new _moremapState(this, context);
+  }
+}
+
+export class _moremapState extends ScreenState {
+  readonly dbHelper = new DatabaseHelper();
+  readonly mapController = new MapController(projectMapInitialZoom);
+  selectedProjectName = '';
+  selectedStreetName = '';
+  showProjectCard = false;
+
+  constructor(
+    readonly widget: moremap,
+    private readonly context: ScreenContext,
+  ) {
+    super();
+  }
+
+  get project(): Project {
+    return this.widget.project;
+  }
+
+  get location(): GeoPosition {
+    return this.widget.location;
+  }
+
+  /** At every drawing: an empty card takes the project's own name and street. */
+  fillCard(): void {
+    if (this.selectedStreetName === '') {
+      this.selectedProjectName = this.project.projectName ?? '';
+      this.selectedStreetName = this.project.streetName ?? '';
+    }
+  }
+
+  /** A project icon of the map was tapped. */
+  onFeatureTap(attributes: FeatureAttributes): void {
+    debugPrint(`returns from the map:${JSON.stringify(attributes)}`);
+    this.setState(() => {
+      this.selectedProjectName = attributeText(attributes, 'PROJECT_NAME');
+      this.selectedStreetName = attributeText(attributes, 'STREET_NAME');
+      this.showProjectCard = true;
+    });
+  }
+
+  /** The card's chevron: opens the details of the project with that name and street, if the store has one. */
+  async gotoproject(name: string, street: string): Promise<void> {
+    this.dbHelper.initializeDatabase().catch((error: unknown) => debugPrint(`database: ${String(error)}`));
+    const project = (await this.dbHelper.getProjectprojectstreet(name, street))[0];
+    if (project === undefined) {
+      debugPrint(`no project in the store for the map: ${name}, ${street}`);
+      return;
+    }
+    debugPrint(`return from database for map:${project.projectName ?? ''}`);
+    this.context.navigator.push(projectDetailsScreen(project));
+  }
+
+  back(): void {
+    this.context.back();
+  }
+}

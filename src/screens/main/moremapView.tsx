@@ -1,0 +1,80 @@
+/** Draws a project's own map: title bar, the map with the bubble and the project marker, and the card. */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { config } from '../../app/config';
+import { useScreenState } from '../../app/navigation/NavigatorView';
+import { registerView } from '../../app/navigation/views';
+import { usePlatform } from '../../app/PlatformContext';
+import { debugPrint } from '../../platform/diagnostics';
+import { apartmentIcon, projectMapIcon } from './map/featureStyle';
+import { MapCanvas, type CanvasOptions } from './map/MapCanvas';
+import { projectMapMaxZoom, projectMapMinZoom } from './map/mapSettings';
+import { ProjectCard } from './map/ProjectCard';
+import type { _moremapState } from './moremap';
+import './map/map.css';
+
+function MoremapView({ state }: { readonly state: _moremapState }) {
+  useScreenState(state);
+  const platform = usePlatform();
+  state.fillCard();
+  const { project, location } = state;
+
+  const options = useMemo<CanvasOptions>(
+    () => ({
+      centre: location,
+      zoom: state.mapController.initialZoom,
+      minZoom: projectMapMinZoom,
+      maxZoom: projectMapMaxZoom,
+      tileTemplate: config.mapTileTemplate,
+      subdomains: config.mapTileSubdomains,
+      featureLayerUrl: config.featureLayerUrl,
+      iconFor: projectMapIcon,
+      onFeatureTap: (attributes) => state.onFeatureTap(attributes),
+    }),
+    [state, location],
+  );
+
+  return (
+    <div className="ion-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => state.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="kova-page-title ion-text-center">{project.projectName ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="kova-map-screen">
+        <MapCanvas
+          options={options}
+          controller={state.mapController}
+          visible
+          onMap={(map) =>
+            map.setProjectMarkers(
+              location,
+              project.projectName ?? '',
+              project.streetName ?? '',
+              platform.assets.url(apartmentIcon),
+            )
+          }
+        />
+        {state.showProjectCard && (
+          <ProjectCard
+            name={state.selectedProjectName}
+            street={state.selectedStreetName}
+            onOpen={() =>
+              void state
+                .gotoproject(state.selectedProjectName, state.selectedStreetName)
+                .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
+            }
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+registerView('moremap', MoremapView);
