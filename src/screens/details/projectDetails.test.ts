@@ -7,11 +7,13 @@ import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { sqmPriceFactor } from '../../ui/format/units';
 import { upcomingPage } from '../../ui/upcomingPage';
+import type { moremap } from '../main/moremap';
 import {
   _projectDetailsState,
   addcomma,
   addcommadot,
   coverageToasts,
+  notLocatedText,
   projectDetails,
   propertyTypeOf,
   removecomma,
@@ -320,5 +322,59 @@ describe('favourite star', () => {
     await settle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['hollowStar', undefined]);
     expect(app.lines.filter((l) => l.includes('disk gone'))).toHaveLength(2);
+  });
+});
+
+describe('location button', () => {
+  /** Opens the details with the summary loaded, then answers place searches with `results`. */
+  async function lookUp(results: unknown[] | Error): Promise<_projectDetailsState> {
+    const state = await open(orchid, fullSummary);
+    app.platform.http.answer((request) => {
+      if (request.method === 'POST') return textResponse(summaryBody(fullSummary));
+      if (results instanceof Error) throw results;
+      return textResponse(JSON.stringify({ found: results.length, totalNumPages: 1, pageNum: 1, results }));
+    });
+    state.getlocation();
+    await settle();
+    return state;
+  }
+  const place = { SEARCHVAL: 'THE ORCHID', ADDRESS: '1 ORCHID ROAD', LATITUDE: '1.301', LONGITUDE: '103.9' };
+
+  it('opens the project map on the chosen place', async () => {
+    await lookUp([place]);
+    expect(screenNames(app.navigator).at(-1)).toBe('moremap');
+    const map = app.navigator.top?.screen as moremap;
+    expect([map.location, map.project.projectName]).toEqual([
+      { latitude: 1.301, longitude: 103.9 },
+      'THE ORCHID',
+    ]);
+  });
+
+  it('says so when neither search knows the project, and opens nothing', async () => {
+    const state = await lookUp([]);
+    expect(screenNames(app.navigator).at(-1)).toBe('projectDetails');
+    expect(state.toast?.text).toBe(notLocatedText);
+  });
+
+  it('stays quiet when the search cannot be reached', async () => {
+    const state = await lookUp(new Error('connect refused'));
+    expect([screenNames(app.navigator).at(-1), state.toast]).toEqual(['projectDetails', undefined]);
+    expect(app.lines.some((line) => line.startsWith('place lookup ended: connect refused'))).toBe(true);
+  });
+
+  it('opens nothing when the answer comes after the user has left the details', async () => {
+    const state = await open(orchid, fullSummary);
+    let release: () => void = () => undefined;
+    app.platform.http.answer(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(textResponse(JSON.stringify({ results: [place] })));
+        }),
+    );
+    state.getlocation();
+    state.back();
+    release();
+    await settle();
+    expect(screenNames(app.navigator)).toEqual(['upcomingPage']);
   });
 });

@@ -7,6 +7,7 @@ import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
 import { ScreenState } from '../../app/navigation/ScreenState';
 import { describeError } from '../../app/describeError';
 import { Tracker } from '../../app/Tracker';
+import { config } from '../../app/config';
 import { debugPrint } from '../../platform/diagnostics';
 import { parseResponse, readSingle } from '../../service/reading';
 import { retrieveProjectSummary_v2_1 } from '../../service/requests';
@@ -17,10 +18,14 @@ import { unitChoice } from '../../ui/format/units';
 import { monthlyUnitDetails } from '../market/monthlyUnitDetails';
 import { rentalDetails } from '../market/rentalDetails';
 import { transactionDetails } from '../market/transactionDetails';
+import { moremap } from '../main/moremap';
+import { lookupProjectPlace } from './placeLookup';
 
 export const detailsTitle = 'Project Details';
 export const fetchingText = 'Fetching latest Information';
 export const noInformationText = 'No information \navailable';
+/** Said when the place search knows no place of the project. */
+export const notLocatedText = 'This project could not be found on the map.';
 
 /** The development kind that has no single place to look up. */
 const landedDevelopment = 'LANDED HOUSING DEVELOPMENT';
@@ -242,8 +247,22 @@ export class _projectDetailsState extends ScreenState {
     );
   }
 
-  /** The location button. The place lookup and the map it opens come in a later version. */
-  getlocation(): void {}
+  /**
+   * The location button: looks the project up in the place search and opens its map. Every tap
+   * starts a lookup of its own; one that ends after the user has left this screen opens nothing.
+   */
+  getlocation(): void {
+    const project = this.project;
+    void lookupProjectPlace(this.context.platform.http, config.placeSearchUrl, project).then((outcome) => {
+      if (outcome.kind === 'failed') debugPrint(`place lookup ended: ${outcome.reason}`);
+      if (!this.mounted) return;
+      if (outcome.kind === 'found') this.context.navigator.push(new moremap(project, outcome.location));
+      else if (outcome.kind === 'notFound') {
+        debugPrint(`place lookup found nothing for ${project.projectName ?? ''}`);
+        this.setState(() => (this.toast = { id: (this.toast?.id ?? 0) + 1, text: notLocatedText }));
+      }
+    });
+  }
 
   /** Position 1 shows the medians per square metre; any other per square foot. */
   toggleUnit(position: number): void {

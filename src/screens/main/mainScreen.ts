@@ -442,7 +442,8 @@ export class _MainScreenState extends ScreenState {
       return;
     }
     debugPrint(`return from database for map:${project.projectName ?? ''}`);
-    this.rowNavigator.push(projectDetailsScreen(project));
+    // Unlike a list row's, the map's details page goes on the application's stack.
+    this.context.app.push(projectDetailsScreen(project));
   }
 
   /** Reads the stored server sync date, shown in the side menu as "Last updated". */
