@@ -70,7 +70,7 @@ describe.each(Object.entries(maps))('%s card', (_, open) => {
     await state.gotoproject(state.selectedProjectName, state.selectedStreetName);
     await settle();
     expect(screenNames(app.navigator).at(-1)).toBe('projectDetails');
-    expect((app.navigator.top?.screen as { project: Project }).project.postalCode).toBe('11');
+    expect((app.navigator.top?.screen as projectDetails | undefined)?.project.postalCode).toBe('11');
     expect(app.lines).toContain("return from database for map:KING'S ARCH");
   });
 
