@@ -17,6 +17,11 @@ const renderings = [
     source: `${name}.svg`,
     outputs: [{ file: `public/assets/img/${name}.png`, width: 600 }],
   })),
+  // The map's project icons are drawn at most 64 px wide: 128 px covers phones at 2×.
+  ...['apartment', 'executive-on', 'landed-on'].map((name) => ({
+    source: `${name}.svg`,
+    outputs: [{ file: `public/assets/img/${name}.png`, width: 128 }],
+  })),
   {
     source: 'icon.svg',
     outputs: [
