@@ -1,12 +1,11 @@
 /** Draws a project's own map: title bar, the map with the bubble and the project marker, and the card. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { config } from '../../app/config';
 import { useScreenState } from '../../app/navigation/NavigatorView';
 import { registerView } from '../../app/navigation/views';
 import { usePlatform } from '../../app/PlatformContext';
 import { debugPrint } from '../../platform/diagnostics';
+import { BackTitleBar } from '../../ui/BackTitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
 import { MapCanvas, type CanvasOptions } from './map/MapCanvas';
 import { projectMapMaxZoom, projectMapMinZoom } from './map/mapSettings';
@@ -37,16 +36,7 @@ function MoremapView({ state }: { readonly state: _moremapState }) {
 
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="kova-page-title ion-text-center">{project.projectName ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={project.projectName ?? ''} onBack={() => state.back()} centred />
       <div className="kova-map-screen">
         <MapCanvas
           options={options}
