@@ -13,6 +13,7 @@ const benches = [
   'bench/search.bench.ts',
   'bench/startup.bench.ts',
   'bench/lists.bench.ts',
+  'bench/map.bench.ts',
 ];
 const figures = {};
 for (const file of benches) {

@@ -85,14 +85,24 @@ export function useBrowser(): { readonly browser: Browser } {
   };
 }
 
+/** What the phone of a new installation grants and reports; nothing is granted when absent. */
+export interface InstallOptions {
+  /** Browser permissions granted to the app, such as "geolocation". */
+  readonly permissions?: readonly string[];
+  /** The position the browser reports. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+}
+
 /** A new installation of the app: a fresh profile on a phone-sized screen. */
-export async function install(browser: Browser): Promise<AppPage> {
+export async function install(browser: Browser, options: InstallOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...(options.permissions ? { permissions: [...options.permissions] } : {}),
+    ...(options.geolocation ? { geolocation: { ...options.geolocation } } : {}),
   });
   const page = await context.newPage();
   const lines: string[] = [];

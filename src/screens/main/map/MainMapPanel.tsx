@@ -3,9 +3,9 @@
  * card and the permission dialogs. The map is made the first time the tab shows and then stays, so
  * it keeps its position and zoom across tab switches.
  */
-import { IonAlert, IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { locate } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { config } from '../../../app/config';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { _MainScreenState } from '../mainScreen';
@@ -26,7 +26,7 @@ export function MainMapPanel({
   readonly visible: boolean;
 }) {
   const [shown, setShown] = useState(visible);
-  const [present] = useIonToast();
+  const [dismissedMessage, setDismissedMessage] = useState<number | undefined>(undefined);
   if (visible && !shown) setShown(true);
 
   const options = useMemo<CanvasOptions>(
@@ -44,11 +44,8 @@ export function MainMapPanel({
     [state],
   );
 
+  // One toast per message: a newer message replaces the one showing (the toast hook would drop it).
   const message = state.mapMessage;
-  useEffect(() => {
-    if (message === undefined) return;
-    void present({ message: message.text, duration: 4000, position: 'middle' });
-  }, [message, present]);
 
   return (
     <div className="kova-map-panel">
@@ -82,6 +79,16 @@ export function MainMapPanel({
               .gotoproject(state.selectedProjectName, state.selectedStreetName)
               .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
           }
+        />
+      )}
+      {message !== undefined && message.id !== dismissedMessage && (
+        <IonToast
+          key={message.id}
+          isOpen
+          message={message.text}
+          duration={4000}
+          position="middle"
+          onDidDismiss={() => setDismissedMessage(message.id)}
         />
       )}
       {state.permissionDialogs.map((id) => (

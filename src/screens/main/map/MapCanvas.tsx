@@ -37,8 +37,13 @@ export function MapCanvas({
     import('./leafletMap').then(
       ({ createProjectMap }) => {
         if (!live || element.current === null) return;
+        // A fix that arrived before the map was drawn is where it starts: no tiles for the default place.
+        const move = controller.takePendingMove();
         made = createProjectMap(element.current, {
           ...initial,
+          ...(move === undefined
+            ? {}
+            : { centre: { latitude: move.latitude, longitude: move.longitude }, zoom: move.zoom }),
           http: platform.http,
           assetUrl: (path) => platform.assets.url(path),
         });

@@ -44,8 +44,6 @@ export interface ProjectMapOptions {
   /** The address of an app asset. */
   readonly assetUrl: (path: string) => string;
   readonly onFeatureTap: (attributes: FeatureAttributes) => void;
-  /** Called after every batch of features added, with the number of icons on the map. */
-  readonly onFeatures?: (count: number) => void;
 }
 
 /** A drawn map, driven by its view. */
@@ -66,37 +64,43 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The project features, queried per 256-pixel tile of the view; each tile owns its icons. */
+/** Whether the pointer moved the map since it went down (then the click that follows is no tap). */
+function dragged(map: L.Map): boolean {
+  const drag = map.dragging as L.Handler & { moved?: () => boolean };
+  return drag.moved?.() === true;
+}
+
+/**
+ * The project features, queried per 256-pixel tile of the view. Each tile's icons are plain
+ * pictures inside the tile's own element, placed in the tile's pixels: they move and zoom with
+ * their tile, so no icon needs a layer, a listener or a position update of its own, and a tile
+ * that leaves the view takes its icons with it. One listener per tile answers taps and keys.
+ */
 class FeatureGrid extends L.GridLayer {
-  private readonly icons = new Map<string, L.LayerGroup>();
-  /** Tiles in the view; an answer for a tile that has left it is dropped. */
-  private readonly live = new Set<string>();
-  private count = 0;
+  private readonly attributes = new WeakMap<Element, FeatureAttributes>();
 
   constructor(
     private readonly owner: L.Map,
     private readonly settings: ProjectMapOptions,
   ) {
+    // No loads for the levels a pinch passes through: only the level it ends at is asked for.
     super({ tileSize: 256, updateWhenZooming: false });
-    this.on('tileunload', (event: L.TileEvent) => {
-      const key = FeatureGrid.keyOf(event.coords);
-      this.live.delete(key);
-      const group = this.icons.get(key);
-      if (group === undefined) return;
-      this.count -= group.getLayers().length;
-      group.remove();
-      this.icons.delete(key);
+    // A pinch that ends exactly on a whole level fires no zoom change of its own, and the grid
+    // would keep the icons of the level it left: those are drawn again at the new level.
+    // This is the grid's own handler of a zoom change (Leaflet 1.9), run as that change would.
+    owner.on('zoomend', () => {
+      if (this.tileZoom === undefined || this.tileZoom === Math.round(owner.getZoom())) return;
+      (this as unknown as { _resetView(): void })._resetView();
     });
   }
 
-  private static keyOf(coords: L.Coords): string {
-    return `${coords.z}:${coords.x}:${coords.y}`;
-  }
+  /** The zoom of the tiles made last. */
+  private tileZoom: number | undefined;
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    this.tileZoom = coords.z;
     const tile = document.createElement('div');
-    const key = FeatureGrid.keyOf(coords);
-    this.live.add(key);
+    tile.className = 'kova-feature-tile';
     const size = this.getTileSize();
     const nw = this.owner.unproject([coords.x * size.x, coords.y * size.y], coords.z);
     const se = this.owner.unproject([(coords.x + 1) * size.x, (coords.y + 1) * size.y], coords.z);
@@ -114,7 +118,8 @@ class FeatureGrid extends L.GridLayer {
       })
       .then(
         (features) => {
-          if (this.live.has(key)) this.addIcons(key, features, coords.z);
+          // A tile that has left the view meanwhile is not drawn.
+          if (tile.isConnected) this.fill(tile, coords, features);
           done(undefined, tile);
         },
         (error: unknown) => {
@@ -125,34 +130,42 @@ class FeatureGrid extends L.GridLayer {
     return tile;
   }
 
-  private addIcons(key: string, features: readonly MapFeature[], zoom: number): void {
-    const { iconFor, assetUrl, onFeatureTap, onFeatures } = this.settings;
-    const group = L.layerGroup();
+  private fill(tile: HTMLElement, coords: L.Coords, features: readonly MapFeature[]): void {
+    const { iconFor, assetUrl } = this.settings;
+    const size = this.getTileSize();
+    const left = coords.x * size.x;
+    const top = coords.y * size.y;
+    const icons = document.createDocumentFragment();
     for (const feature of features) {
-      const { url: picture, size: side } = iconFor(feature.attributes, zoom);
+      const { url: picture, size: side } = iconFor(feature.attributes, coords.z);
+      const at = this.owner.project([feature.latitude, feature.longitude], coords.z);
       const name = String(feature.attributes.PROJECT_NAME ?? '');
-      const marker = L.marker([feature.latitude, feature.longitude], {
-        icon: L.icon({
-          iconUrl: assetUrl(picture),
-          iconSize: [side, side],
-          iconAnchor: [side / 2, side / 2],
-          className: 'kova-feature-icon',
-        }),
-        title: name,
-        alt: name === '' ? 'Project' : name,
-      });
-      marker.on('click', () => onFeatureTap(feature.attributes));
-      group.addLayer(marker);
+      const icon = document.createElement('img');
+      icon.className = 'kova-feature-icon';
+      icon.src = assetUrl(picture);
+      icon.alt = name === '' ? 'Project' : name;
+      icon.title = name;
+      icon.draggable = false;
+      icon.tabIndex = 0;
+      icon.setAttribute('role', 'button');
+      icon.style.cssText = `left:${at.x - left - side / 2}px;top:${at.y - top - side / 2}px;width:${side}px;height:${side}px`;
+      this.attributes.set(icon, feature.attributes);
+      icons.appendChild(icon);
     }
-    const previous = this.icons.get(key);
-    if (previous !== undefined) {
-      this.count -= previous.getLayers().length;
-      previous.remove();
-    }
-    this.icons.set(key, group);
-    group.addTo(this.owner);
-    this.count += features.length;
-    onFeatures?.(this.count);
+    tile.appendChild(icons);
+    const tap = (target: EventTarget | null) => {
+      const attributes = target instanceof Element ? this.attributes.get(target) : undefined;
+      if (attributes !== undefined) this.settings.onFeatureTap(attributes);
+    };
+    L.DomEvent.on(tile, 'click', (event) => {
+      if (!dragged(this.owner)) tap(event.target);
+    });
+    L.DomEvent.on(tile, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      L.DomEvent.preventDefault(event);
+      tap(event.target);
+    });
   }
 }
 

@@ -28,6 +28,13 @@ export class MapController {
     if (this.target === target) this.target = undefined;
   }
 
+  /** The move asked for before any map was attached, taken so that a new map can start there. */
+  takePendingMove(): { latitude: number; longitude: number; zoom: number } | undefined {
+    const move = this.pendingMove;
+    this.pendingMove = undefined;
+    return move;
+  }
+
   move(latitude: number, longitude: number, zoom: number): void {
     if (this.target === undefined) this.pendingMove = { latitude, longitude, zoom };
     else this.target.setView(latitude, longitude, zoom);

@@ -1,0 +1,498 @@
+// The main screen's map in the real app: it opens on the user's fix in the busiest part of the
+// generated city with tiles, the icons of exactly the projects around and the user's pin, querying
+// the feature layer once per tile; a tapped icon's card opens that project; the map keeps its place
+// across a tab switch, comes back to the user from the locate button and zooms within its limits;
+// failing feature queries leave a usable map; before a fix it stands at the default centre, and
+// without the permission the locate button asks for it.
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogueProject } from '../../server/data/catalogue.ts';
+import { generateCatalogue } from '../../server/data/dataset.ts';
+import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
+import { install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+
+const session = useBrowser();
+const { seed, current } = generateCatalogue();
+
+/** Where the map stands until a fix: the city centre the app is built with when not told otherwise. */
+const DEFAULT_CENTRE = { latitude: 1.2868, longitude: 103.8545 };
+
+/** Zoom of the map at a position fix. */
+const FIX_ZOOM = 17;
+
+/**
+ * The busiest spot of the catalogue: the centre of the postal district whose centre has the most
+ * projects (of any district) within a phone screen's view at the fix zoom around it.
+ */
+const busiest = (() => {
+  const districts = new Map<string, CatalogueProject[]>();
+  for (const p of current) districts.set(p.postalCode, [...(districts.get(p.postalCode) ?? []), p]);
+  let best = { code: '', latitude: 0, longitude: 0, near: -1 };
+  for (const [code, projects] of districts) {
+    const latitude = projects.reduce((sum, p) => sum + p.lat, 0) / projects.length;
+    const longitude = projects.reduce((sum, p) => sum + p.lng, 0) / projects.length;
+    const near = current.filter(
+      (p) => Math.abs(p.lat - latitude) < 0.0025 && Math.abs(p.lng - longitude) < 0.0018,
+    ).length;
+    if (near > best.near) best = { code, latitude, longitude, near };
+  }
+  return best;
+})();
+const fix = { latitude: busiest.latitude, longitude: busiest.longitude };
+
+/** A position's place in the world at a zoom, in pixels of 256-pixel spherical Mercator tiles. */
+function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return {
+    x: (scale * (longitude + 180)) / 360,
+    y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+  };
+}
+
+/** The picture the main map draws a project with above zoom 14. */
+function pictureOf(project: CatalogueProject): string {
+  const kinds = project.propertyType.split(', ');
+  if (kinds.includes('N')) return 'assets/img/apartment.png';
+  if (kinds.includes('E')) return 'assets/img/executive-on.png';
+  if (kinds.includes('L')) return 'assets/img/landed-on.png';
+  return 'assets/img/apartment.png';
+}
+
+interface DrawnIcon {
+  readonly name: string;
+  /** Centre relative to the map's top left corner. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly src: string;
+  readonly loaded: boolean;
+}
+
+interface DrawnMap {
+  readonly width: number;
+  readonly height: number;
+  readonly icons: readonly DrawnIcon[];
+  readonly tiles: readonly { readonly zoom: number; readonly loaded: boolean }[];
+  /** Where the user's pin points, relative to the map's top left corner. */
+  readonly user: { readonly x: number; readonly y: number } | undefined;
+}
+
+const mapPanel = (page: Page): Locator => page.locator('[role=tabpanel][aria-labelledby="map-tab"]');
+
+/** What the map draws now, as the user sees it. */
+function drawn(page: Page): Promise<DrawnMap> {
+  return mapPanel(page).evaluate((panel) => {
+    const frame = panel.querySelector('.kova-map');
+    if (frame === null) throw new Error('no map drawn');
+    const box = frame.getBoundingClientRect();
+    const centre = (element: Element) => {
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2 - box.left, y: r.top + r.height / 2 - box.top, r };
+    };
+    const icons = [...panel.querySelectorAll<HTMLImageElement>('img.kova-feature-icon')].map((img) => {
+      const { x, y, r } = centre(img);
+      return {
+        name: img.title,
+        x,
+        y,
+        width: r.width,
+        height: r.height,
+        src: img.getAttribute('src') ?? '',
+        loaded: img.complete && img.naturalWidth > 0,
+      };
+    });
+    const tiles = [...panel.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => ({
+      zoom: Number(/\/v3\/Default\/(\d+)\//.exec(img.src)?.[1]),
+      loaded: img.complete && img.naturalWidth > 0,
+    }));
+    // The pin points with the foot of its picture.
+    const pin = panel.querySelector('.kova-user-marker svg');
+    return {
+      width: box.width,
+      height: box.height,
+      icons,
+      tiles,
+      user: pin === null ? undefined : { x: centre(pin).x, y: pin.getBoundingClientRect().bottom - box.top },
+    };
+  });
+}
+
+/** The zoom of the tiles on the map once they have all loaded; undefined while some load or zooms mix. */
+async function settledZoom(page: Page): Promise<number | undefined> {
+  const { tiles } = await drawn(page);
+  const zooms = new Set(tiles.map((t) => t.zoom));
+  if (tiles.length === 0 || zooms.size !== 1 || !tiles.every((t) => t.loaded)) return undefined;
+  return [...zooms][0];
+}
+
+/** A position and the place on the map where it stands. */
+interface Anchor {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The map's centre as an anchor. */
+const centred = (map: DrawnMap, centre: { latitude: number; longitude: number }): Anchor => ({
+  ...centre,
+  x: map.width / 2,
+  y: map.height / 2,
+});
+
+/** Where a project should stand on a map at `zoom` that shows the anchor's position at its place. */
+function expectedPlace(project: CatalogueProject, anchor: Anchor, zoom: number): { x: number; y: number } {
+  const at = worldPixel(project.lat, project.lng, zoom);
+  const origin = worldPixel(anchor.latitude, anchor.longitude, zoom);
+  return { x: anchor.x + at.x - origin.x, y: anchor.y + at.y - origin.y };
+}
+
+const near = (a: { x: number; y: number }, b: { x: number; y: number }, by = 3) =>
+  Math.abs(a.x - b.x) <= by && Math.abs(a.y - b.y) <= by;
+
+/** Asserts that a drawn point stands within `by` pixels of where it should. */
+function expectNear(
+  actual: { x: number; y: number } | undefined,
+  expected: { x: number; y: number },
+  by = 3,
+) {
+  expect(actual).toBeDefined();
+  expect(
+    near(actual!, expected, by),
+    `${JSON.stringify(actual)} should be at ${JSON.stringify(expected)}`,
+  ).toBe(true);
+}
+
+/** A first start past the tour with the location granted at the busiest spot (or as given). */
+async function start(
+  options: Parameters<typeof install>[1] = { permissions: ['geolocation'], geolocation: fix },
+) {
+  const app = await install(session.browser, options);
+  await app.page.goto(services.url);
+  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  return app;
+}
+
+/**
+ * The phone reports its position again, as a position update. Chromium's emulated location hands
+ * a position to one request only: the app's first reading takes it, and its subscription to
+ * updates hears nothing until the position is set anew.
+ */
+async function reportPosition(app: AppPage): Promise<void> {
+  await waitForLine(app, /^getting location$/);
+  await app.context.setGeolocation(fix);
+}
+
+/** Opens the Map tab, reports the fix and waits until the map stands on it with every tile loaded. */
+async function openMapOnFix(app: AppPage, { icons = true } = {}): Promise<DrawnMap> {
+  await app.page.getByRole('tab', { name: 'Map' }).click();
+  await expect
+    .poll(
+      async () => {
+        await reportPosition(app);
+        return settledZoom(app.page);
+      },
+      { timeout: 15000, interval: 1000 },
+    )
+    .toBe(FIX_ZOOM);
+  if (icons) {
+    await expect
+      .poll(async () => (await drawn(app.page)).icons.filter((i) => i.width === 56 && i.loaded).length, {
+        timeout: 15000,
+      })
+      .toBeGreaterThan(0);
+  }
+  return drawn(app.page);
+}
+
+/** Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times. */
+async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: number): Promise<void> {
+  await page.locator('.kova-map').focus();
+  for (let i = 0; i < presses && (await settledZoom(page)) !== zoom; i++) {
+    const before = await settledZoom(page);
+    await page.keyboard.press(key === '+' ? 'Equal' : 'Minus');
+    await expect
+      .poll(
+        async () => {
+          const now = await settledZoom(page);
+          return now !== undefined && now !== before;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+  }
+  expect(await settledZoom(page)).toBe(zoom);
+}
+
+/**
+ * Checks that every project of the feature layer well inside the view has its icon at its place,
+ * with its picture (by its type unless told) and the size of the zoom, and that every icon there is
+ * such a project; returns those projects.
+ */
+function expectIconsOf(
+  map: DrawnMap,
+  anchor: Anchor,
+  zoom: number,
+  picture: (project: CatalogueProject) => string = pictureOf,
+): CatalogueProject[] {
+  const margin = 30;
+  const inside = (p: { x: number; y: number }, by: number) =>
+    p.x >= by && p.x <= map.width - by && p.y >= by && p.y <= map.height - by;
+  const expected = current
+    .map((project) => ({ project, place: expectedPlace(project, anchor, zoom) }))
+    .filter(({ place }) => inside(place, margin));
+  expect(expected.length).toBeGreaterThan(10);
+  const side = ((zoom - 10) / 5) * 40;
+  for (const { project, place } of expected) {
+    const icon = map.icons.find((i) => i.name === project.projectName && near(i, place));
+    expect(icon, `${project.projectName} at ${place.x}, ${place.y}`).toBeDefined();
+    expect(icon).toMatchObject({ width: side, height: side, loaded: true });
+    expect(icon!.src.endsWith(picture(project)), icon!.src).toBe(true);
+  }
+  const stray = map.icons.filter(
+    (i) =>
+      inside(i, margin + 3) && !expected.some((e) => e.project.projectName === i.name && near(i, e.place)),
+  );
+  expect(stray).toEqual([]);
+  return expected.map((e) => e.project);
+}
+
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|'));
+
+beforeEach(async () => {
+  await services.scenario('nochange');
+});
+
+describe('main screen map', () => {
+  it('opens on the fix at zoom 17 with loaded tiles, the user pin, one feature query per tile and the icons of exactly the projects around', async () => {
+    expect(busiest.near).toBeGreaterThan(20);
+    const app = await start();
+    const queries: URL[] = [];
+    app.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === FEATURE_QUERY_PATH) queries.push(url);
+    });
+    const map = await openMapOnFix(app);
+
+    expect(map.tiles.every((t) => t.zoom === FIX_ZOOM && t.loaded)).toBe(true);
+    expectNear(map.user!, { x: map.width / 2, y: map.height / 2 });
+    expectIconsOf(map, centred(map, fix), FIX_ZOOM);
+
+    // One query per 256-pixel tile: each envelope is exactly one tile, at the first zoom or the fix's.
+    const tilesAsked = new Set<string>();
+    for (const query of queries) {
+      const params = [...query.searchParams];
+      expect(params.map(([name]) => name)).toEqual([
+        'f',
+        'geometry',
+        'maxRecordCountFactor',
+        'outFields',
+        'outSR',
+        'returnExceededLimitFeatures',
+        'spatialRel',
+        'where',
+        'geometryType',
+      ]);
+      expect(Object.fromEntries(params)).toMatchObject({
+        f: 'json',
+        maxRecordCountFactor: '30',
+        outFields: '*',
+        outSR: '4326',
+        returnExceededLimitFeatures: 'true',
+        spatialRel: 'esriSpatialRelIntersects',
+        where: '1=1',
+        geometryType: 'esriGeometryEnvelope',
+      });
+      const box = JSON.parse(query.searchParams.get('geometry')!) as Record<string, unknown>;
+      expect(box.spatialReference).toEqual({ wkid: 4326 });
+      const [xmin, ymin, xmax, ymax] = [box.xmin, box.ymin, box.xmax, box.ymax] as number[];
+      const zoom = [15, FIX_ZOOM].find(
+        (z) => Math.abs(worldPixel(ymax!, xmax!, z).x - worldPixel(ymin!, xmin!, z).x - 256) < 1e-3,
+      );
+      expect(zoom, JSON.stringify(box)).toBeDefined();
+      const nw = worldPixel(ymax!, xmin!, zoom!);
+      const se = worldPixel(ymin!, xmax!, zoom!);
+      for (const edge of [nw.x, nw.y, se.x, se.y])
+        expect(Math.abs(edge / 256 - Math.round(edge / 256))).toBeLessThan(1e-6);
+      expect(se.y - nw.y).toBeCloseTo(256, 3);
+      tilesAsked.add(`${zoom}/${Math.round(nw.x / 256)}/${Math.round(nw.y / 256)}`);
+    }
+    expect(tilesAsked.size).toBe(queries.length);
+    expect([...tilesAsked].some((tile) => tile.startsWith(`${FIX_ZOOM}/`))).toBe(true);
+    await app.context.close();
+  });
+
+  it('shows a tapped icon’s project on the card, replaced by the next tap, and its chevron opens that project’s details', async () => {
+    const app = await start();
+    const map = await openMapOnFix(app);
+    const inStore = new Set(seed.map((p) => `${p.projectName}\u0000${p.streetName}`));
+    // Projects well inside the view, clear of the locate button and the card, whose icons nothing covers.
+    const subjects = current
+      .filter((p) => inStore.has(`${p.projectName}\u0000${p.streetName}`))
+      .map((project) => ({ project, place: expectedPlace(project, centred(map, fix), FIX_ZOOM) }))
+      .filter(
+        ({ place }) =>
+          place.x > 30 &&
+          place.x < map.width - 30 &&
+          place.y > 30 &&
+          place.y < map.height - 200 &&
+          map.icons.filter((i) => Math.abs(i.x - place.x) < 30 && Math.abs(i.y - place.y) < 30).length === 1,
+      )
+      .slice(0, 2);
+    expect(subjects.length).toBe(2);
+    const panel = mapPanel(app.page);
+    expect(await panel.locator('.kova-map-card').count()).toBe(0);
+
+    const frame = (await panel.locator('.kova-map').boundingBox())!;
+    const card = panel.getByRole('region', { name: 'Selected project' });
+    for (const { project, place } of subjects) {
+      await app.page.touchscreen.tap(frame.x + place.x, frame.y + place.y);
+      await expect.poll(() => card.locator('.kova-map-card-name').textContent()).toBe(project.projectName);
+      expect(await card.locator('.kova-map-card-street').textContent()).toBe(project.streetName);
+    }
+    expect(app.console.filter((line) => line.startsWith('returns from the map:')).length).toBe(2);
+
+    const project = subjects[1]!.project;
+    await card.getByRole('button', { name: 'Open project details' }).click();
+    const details = app.page.locator('[data-screen="projectDetails"]');
+    await expect.poll(() => details.isVisible(), { timeout: 10000 }).toBe(true);
+    await expect
+      .poll(() => details.getByText(project.projectName, { exact: true }).first().isVisible())
+      .toBe(true);
+    expect(app.console).toContain(`return from database for map:${project.projectName}`);
+    await app.context.close();
+  });
+
+  it('keeps its place across a visit to another tab, and comes back to the user from the locate button', async () => {
+    const app = await start();
+    const { page } = app;
+    await openMapOnFix(app);
+    // Pan away from the fix; the pause before letting go leaves no momentum.
+    const box = (await page.locator('.kova-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 90, { steps: 8 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect.poll(() => settledZoom(page)).toBe(FIX_ZOOM);
+    const before = await drawn(page);
+    expectNear(before.user!, { x: before.width / 2 - 60, y: before.height / 2 - 90 }, 3);
+
+    await page.getByRole('tab', { name: 'Project' }).click();
+    await expect.poll(() => mapPanel(page).getAttribute('inert')).not.toBeNull();
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await expect.poll(() => settledZoom(page)).toBe(FIX_ZOOM);
+    const after = await drawn(page);
+    expectNear(after.user!, before.user!, 1);
+    expectIconsOf(after, { ...fix, ...after.user! }, FIX_ZOOM);
+
+    // The locate button: the spinner shows until a position update brings the map back to the
+    // user; with the permission granted, no dialog.
+    await zoomWithKeys(page, '-', 15, 3);
+    const spinner = mapPanel(page).getByRole('status', { name: 'Finding your location' });
+    await page.getByRole('button', { name: 'View on map' }).click();
+    await expect.poll(() => spinner.isVisible()).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await reportPosition(app);
+          return (await spinner.count()) === 0 && (await settledZoom(page)) === FIX_ZOOM;
+        },
+        { timeout: 10000, interval: 500 },
+      )
+      .toBe(true);
+    const back = await drawn(page);
+    expectNear(back.user!, { x: back.width / 2, y: back.height / 2 });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('draws every project as an apartment block at zoom 14, and zooms only from 12 to 18', async () => {
+    const app = await start();
+    const { page } = app;
+    await openMapOnFix(app);
+    // At zoom 14 every project is drawn as an apartment block, whatever its type.
+    await zoomWithKeys(page, '-', 14, 3);
+    await expect
+      .poll(async () => (await drawn(page)).icons.every((i) => i.width === 32 && i.loaded))
+      .toBe(true);
+    const far = await drawn(page);
+    const around = expectIconsOf(far, { ...fix, ...far.user! }, 14, () => 'assets/img/apartment.png');
+    expect(around.some((p) => pictureOf(p) !== 'assets/img/apartment.png')).toBe(true);
+
+    await zoomWithKeys(page, '-', 12, 2);
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(500);
+    expect(await settledZoom(page)).toBe(12);
+    await expect.poll(async () => (await drawn(page)).icons.some((i) => i.width === 16)).toBe(true);
+
+    await zoomWithKeys(page, '+', 18, 7);
+    await page.keyboard.press('Equal');
+    await page.waitForTimeout(500);
+    expect(await settledZoom(page)).toBe(18);
+    const closest = await drawn(page);
+    expectIconsOf(closest, { ...fix, ...closest.user! }, 18);
+    await app.context.close();
+  });
+
+  it('stays usable with tiles and without icons while feature queries fail, and shows icons once they answer again', async () => {
+    const app = await start();
+    const { page } = app;
+    await services.scenario('featuresdown');
+    await openMapOnFix(app, { icons: false });
+    await waitForLine(app, /^feature query failed: status 500/);
+    expect((await drawn(page)).icons).toEqual([]);
+
+    await zoomWithKeys(page, '+', 18, 2);
+    expect((await drawn(page)).icons).toEqual([]);
+
+    await services.scenario('nochange');
+    await zoomWithKeys(page, '-', FIX_ZOOM, 2);
+    await expect
+      .poll(async () => (await drawn(page)).icons.filter((i) => i.width === 56 && i.loaded).length, {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('stands at the default centre until a fix; without the permission the locate button shows two dialogs, each closed by its own button', async () => {
+    const app = await start({});
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await expect.poll(() => settledZoom(page), { timeout: 15000 }).toBe(15);
+    await expect.poll(async () => (await drawn(page)).icons.some((i) => i.loaded)).toBe(true);
+    const map = await drawn(page);
+    expectNear(map.user!, { x: map.width / 2, y: map.height / 2 });
+    expectIconsOf(map, centred(map, DEFAULT_CENTRE), 15);
+
+    // The browser refuses the location: one dialog for the permission and one more before the
+    // position is asked for, which fails at once; the spinner goes with a message.
+    await page.getByRole('button', { name: 'View on map' }).click();
+    const dialogs = page.getByRole('alertdialog', { name: 'Permissions for location' });
+    await expect.poll(() => dialogs.count()).toBe(2);
+    // As shown, with its paragraph break.
+    expect(await dialogs.first().locator('.alert-message').innerText()).toBe(
+      'This app requires the use of precise location to get property information around your location.\n\nClick ok to go to settings to grant precise location',
+    );
+    await expect.poll(() => toastText(page)).toContain('Your location could not be found.');
+    const spinner = mapPanel(page).getByRole('status', { name: 'Finding your location' });
+    expect(await spinner.count()).toBe(0);
+
+    await dialogs.last().getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialogs.count()).toBe(1);
+    await dialogs.last().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialogs.count()).toBe(0);
+    await expect.poll(() => toastText(page)).toContain('This browser has no settings page for the app.');
+    expect(await spinner.count()).toBe(0);
+    // Nothing moved the map.
+    expect(await settledZoom(page)).toBe(15);
+    expectNear((await drawn(page)).user!, map.user!, 1);
+    await app.context.close();
+  });
+});
