@@ -22,7 +22,8 @@ import type { TourTarget } from '../../ui/coachMarks';
 import { ListScroller } from '../../ui/listScroller';
 import { mainMapInitialZoom } from './map/mapSettings';
 import { MapController } from './map/mapController';
-import { attributeText, type FeatureAttributes } from './map/featureStyle';
+import type { FeatureAttributes } from './map/featureStyle';
+import { findMapProject, selectFeature } from './map/mapSelection';
 import { locationOffText, locationUnreadableText, noSettingsPageText } from './map/permissionDialog';
 import { feedback, moreaboutus, morefaq, termscondition, vulnerable } from '../info/infoPages';
 import { favproject } from '../search/favproject';
@@ -425,25 +426,14 @@ export class _MainScreenState extends ScreenState {
 
   /** A project icon of the map was tapped. */
   onFeatureTap(attributes: FeatureAttributes): void {
-    debugPrint(`returns from the map:${JSON.stringify(attributes)}`);
-    this.setState(() => {
-      this.selectedProjectName = attributeText(attributes, 'PROJECT_NAME');
-      this.selectedStreetName = attributeText(attributes, 'STREET_NAME');
-      this.showProjectCard = true;
-    });
+    this.setState(() => selectFeature(this, attributes));
   }
 
   /** The card's chevron: opens the details of the project with that name and street, if the store has one. */
   async gotoproject(name: string, street: string): Promise<void> {
-    const projects = await this.dbHelper.getProjectprojectstreet(name, street);
-    const project = projects[0];
-    if (project === undefined) {
-      debugPrint(`no project in the store for the map: ${name}, ${street}`);
-      return;
-    }
-    debugPrint(`return from database for map:${project.projectName ?? ''}`);
+    const project = await findMapProject(this.dbHelper, name, street);
     // Unlike a list row's, the map's details page goes on the application's stack.
-    this.context.app.push(projectDetailsScreen(project));
+    if (project !== undefined) this.context.app.push(projectDetailsScreen(project));
   }
 
   /** Reads the stored server sync date, shown in the side menu as "Last updated". */

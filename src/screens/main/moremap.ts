@@ -8,7 +8,8 @@ import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
-import { attributeText, type FeatureAttributes } from './map/featureStyle';
+import type { FeatureAttributes } from './map/featureStyle';
+import { findMapProject, selectFeature } from './map/mapSelection';
 import { MapController } from './map/mapController';
 import { projectMapInitialZoom } from './map/mapSettings';
 import { projectDetailsScreen } from './projectDetailsRoute';
@@ -58,24 +59,14 @@ export class _moremapState extends ScreenState {
 
   /** A project icon of the map was tapped. */
   onFeatureTap(attributes: FeatureAttributes): void {
-    debugPrint(`returns from the map:${JSON.stringify(attributes)}`);
-    this.setState(() => {
-      this.selectedProjectName = attributeText(attributes, 'PROJECT_NAME');
-      this.selectedStreetName = attributeText(attributes, 'STREET_NAME');
-      this.showProjectCard = true;
-    });
+    this.setState(() => selectFeature(this, attributes));
   }
 
   /** The card's chevron: opens the details of the project with that name and street, if the store has one. */
   async gotoproject(name: string, street: string): Promise<void> {
     this.dbHelper.initializeDatabase().catch((error: unknown) => debugPrint(`database: ${String(error)}`));
-    const project = (await this.dbHelper.getProjectprojectstreet(name, street))[0];
-    if (project === undefined) {
-      debugPrint(`no project in the store for the map: ${name}, ${street}`);
-      return;
-    }
-    debugPrint(`return from database for map:${project.projectName ?? ''}`);
-    this.context.navigator.push(projectDetailsScreen(project));
+    const project = await findMapProject(this.dbHelper, name, street);
+    if (project !== undefined) this.context.navigator.push(projectDetailsScreen(project));
   }
 
   back(): void {

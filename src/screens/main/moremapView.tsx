@@ -4,12 +4,11 @@ import { config } from '../../app/config';
 import { useScreenState } from '../../app/navigation/NavigatorView';
 import { registerView } from '../../app/navigation/views';
 import { usePlatform } from '../../app/PlatformContext';
-import { debugPrint } from '../../platform/diagnostics';
 import { BackTitleBar } from '../../ui/BackTitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
 import { MapCanvas, type CanvasOptions } from './map/MapCanvas';
 import { projectMapMaxZoom, projectMapMinZoom } from './map/mapSettings';
-import { ProjectCard } from './map/ProjectCard';
+import { MapProjectCard } from './map/ProjectCard';
 import type { _moremapState } from './moremap';
 import './map/map.css';
 
@@ -51,17 +50,7 @@ function MoremapView({ state }: { readonly state: _moremapState }) {
             )
           }
         />
-        {state.showProjectCard && (
-          <ProjectCard
-            name={state.selectedProjectName}
-            street={state.selectedStreetName}
-            onOpen={() =>
-              void state
-                .gotoproject(state.selectedProjectName, state.selectedStreetName)
-                .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
-            }
-          />
-        )}
+        <MapProjectCard map={state} />
       </div>
     </div>
   );

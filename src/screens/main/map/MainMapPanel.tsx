@@ -7,13 +7,12 @@ import { IonAlert, IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react
 import { locate } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { config } from '../../../app/config';
-import { debugPrint } from '../../../platform/diagnostics';
 import type { _MainScreenState } from '../mainScreen';
 import { mainMapIcon } from './featureStyle';
 import { MapCanvas, type CanvasOptions } from './MapCanvas';
 import { mainMapMaxZoom, mainMapMinZoom } from './mapSettings';
 import { permissionDialogContent, permissionDialogTitle } from './permissionDialog';
-import { ProjectCard } from './ProjectCard';
+import { MapProjectCard } from './ProjectCard';
 import './map.css';
 
 export const locateLabel = 'View\non map';
@@ -70,17 +69,7 @@ export function MainMapPanel({
           <IonSpinner name="circular" />
         </div>
       )}
-      {state.showProjectCard && (
-        <ProjectCard
-          name={state.selectedProjectName}
-          street={state.selectedStreetName}
-          onOpen={() =>
-            void state
-              .gotoproject(state.selectedProjectName, state.selectedStreetName)
-              .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
-          }
-        />
-      )}
+      <MapProjectCard map={state} />
       {message !== undefined && message.id !== dismissedMessage && (
         <IonToast
           key={message.id}

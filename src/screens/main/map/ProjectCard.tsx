@@ -1,6 +1,8 @@
 /** The card of the last tapped project at the bottom of a map; its chevron opens the project's details. */
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { debugPrint } from '../../../platform/diagnostics';
+import type { MapSelection } from './mapSelection';
 
 export function ProjectCard({
   name,
@@ -29,5 +31,26 @@ export function ProjectCard({
         <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
     </div>
+  );
+}
+
+/** A map's card while it shows: the selected project, whose chevron runs the map's `gotoproject`. */
+export function MapProjectCard({
+  map,
+}: {
+  readonly map: MapSelection & { gotoproject(name: string, street: string): Promise<void> };
+}) {
+  if (!map.showProjectCard) return null;
+  const { selectedProjectName: name, selectedStreetName: street } = map;
+  return (
+    <ProjectCard
+      name={name}
+      street={street}
+      onOpen={() =>
+        void map
+          .gotoproject(name, street)
+          .catch((error: unknown) => debugPrint(`map project lookup: ${String(error)}`))
+      }
+    />
   );
 }
