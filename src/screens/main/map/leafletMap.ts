@@ -83,8 +83,9 @@ class FeatureGrid extends L.GridLayer {
     private readonly owner: L.Map,
     private readonly settings: ProjectMapOptions,
   ) {
-    // No loads for the levels a pinch passes through: only the level it ends at is asked for.
-    super({ tileSize: 256, updateWhenZooming: false });
+    // Loads once a pan or pinch has ended, for the level it ended at: none for the levels a pinch
+    // passes through, none for the level it leaves.
+    super({ tileSize: 256, updateWhenZooming: false, updateWhenIdle: true });
     // A pinch that ends exactly on a whole level fires no zoom change of its own, and the grid
     // would keep the icons of the level it left: those are drawn again at the new level.
     // This is the grid's own handler of a zoom change (Leaflet 1.9), run as that change would.
