@@ -2,10 +2,11 @@
 // screen's appearance to its first rows painted, index jumps (tap to target row at the top), and a
 // scroll of the whole name list from top to bottom in steps with the frame times seen in the page.
 // Once on the seed, and once more with the bulk delta applied. Prints one JSON object.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/app';
 import { round } from './measure';
+import { launchBenchBrowser } from './browser';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 /** Pixels scrolled per animation frame: a fast fling, about 24,000 px/s at 60 frames per second. */
@@ -168,15 +169,7 @@ function rounded(figures: ScrollFigures): Record<string, number> {
 
 export async function benchLists(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distDir });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },

@@ -4,13 +4,14 @@
 // 17 → 18 → 15 → 12 → 15) with every animation frame's duration recorded in the page, the
 // feature queries and tiles the page asked for, and the icons on the map after each step.
 // Prints one JSON object; MAP_BENCH_TRACE=1 also writes each step's figures to stderr as it ends.
-import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/app';
 import type { CatalogueProject } from '../server/data/catalogue';
 import { FEATURE_QUERY_PATH } from '../server/map/features';
 import { fixZoom } from '../src/screens/main/map/mapSettings';
 import { round } from './measure';
+import { launchBenchBrowser } from './browser';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const VIEWPORT = { width: 360, height: 740 };
@@ -357,15 +358,7 @@ async function scenario(server: RunningServer, name: string): Promise<void> {
 async function run(server: RunningServer): Promise<Record<string, unknown>> {
   const district = densestDistrict(server.dataset.current);
   const fix = { latitude: district.latitude, longitude: district.longitude, accuracy: 10 };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,

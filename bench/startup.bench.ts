@@ -2,7 +2,7 @@
 // and open of the database) and a warm start (open of the installed file), each as the database
 // open measured in the page and as the time until the main screen shows. Prints one JSON object.
 import Database from 'better-sqlite3';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app';
 import { round } from './measure';
+import { launchBenchBrowser } from './browser';
 
 const RUNS = 5;
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -101,15 +102,7 @@ function summary(figures: StartFigures[]): Record<string, number> {
 
 export async function benchStartup(): Promise<Record<string, unknown>> {
   const server = await startServer({ staticDir: distDir });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const { first, warm } = await measure(browser, server.httpUrl);
     const native = nativeStarts();
