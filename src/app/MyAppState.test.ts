@@ -10,25 +10,7 @@ import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent } from '../store/t
 import { NodeConnection } from '../store/testing/NodeConnection';
 import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppState';
 import { createAppHarness, screenNames, settle, type AppHarness } from './testing/appHarness';
-
-const newerSyncDate = '2024-06-01 00:00:00.0';
-
-function item(name: string, street: string, district: string, flag: string, code: string): string {
-  return (
-    `<java:ProjectUpdateArray><java:Pn>${name}</java:Pn><java:Sn>${street}</java:Sn>` +
-    `<java:Pd>${district}</java:Pd><java:Pf>${flag}</java:Pf><java:Pc>${code}</java:Pc></java:ProjectUpdateArray>`
-  );
-}
-
-/** A delta answer as the service nests it: the items inside an outer element of the same name. */
-function deltaResponse(syncDate: string, items: string[] = []): string {
-  return (
-    `<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/"><S:Body>` +
-    `<ns2:retrieveProjectDeltaUpdates_v2Response xmlns:ns2="urn:kova" xmlns:java="urn:java">` +
-    `<return><java:SyncDate>${syncDate}</java:SyncDate><java:ProjectUpdateArray>${items.join('')}</java:ProjectUpdateArray></return>` +
-    `</ns2:retrieveProjectDeltaUpdates_v2Response></S:Body></S:Envelope>`
-  );
-}
+import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
 
 let app: AppHarness;
 

@@ -7,25 +7,7 @@ import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { _MainScreenState, isDeltaApplicationRunning, mainScreen } from './mainScreen';
-
-const newerSyncDate = '2024-06-01 00:00:00.0';
-
-function item(name: string, street: string, district: string, flag: string, code: string): string {
-  return (
-    `<java:ProjectUpdateArray><java:Pn>${name}</java:Pn><java:Sn>${street}</java:Sn>` +
-    `<java:Pd>${district}</java:Pd><java:Pf>${flag}</java:Pf><java:Pc>${code}</java:Pc></java:ProjectUpdateArray>`
-  );
-}
-
-/** A delta answer as the service nests it: the items inside an outer element of the same name. */
-function deltaResponse(syncDate: string, items: string[] = []): string {
-  return (
-    `<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/"><S:Body>` +
-    `<ns2:retrieveProjectDeltaUpdates_v2Response xmlns:ns2="urn:kova" xmlns:java="urn:java">` +
-    `<return><java:SyncDate>${syncDate}</java:SyncDate><java:ProjectUpdateArray>${items.join('')}</java:ProjectUpdateArray></return>` +
-    `</ns2:retrieveProjectDeltaUpdates_v2Response></S:Body></S:Envelope>`
-  );
-}
+import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
 
 const stored = [
   { project_name: 'ALPHA COURT', street_name: 'ALPHA ROAD', postal_code: '01' },
