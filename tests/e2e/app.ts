@@ -110,6 +110,29 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
   return { context, page, console: lines };
 }
 
+/** A new installation started on the local services, past the first-run tour. */
+export async function startPastTour(
+  browser: Browser,
+  options?: Parameters<typeof install>[1],
+): Promise<AppPage> {
+  const app = await install(browser, options);
+  await app.page.goto(services.url);
+  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  return app;
+}
+
+/** The drawn page of a screen on the stack, by the screen's name. */
+export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Opens a project's details from the search screen: the first card with its name (and street, when given). */
+export async function openFromSearch(page: Page, projectName: string, streetName?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  const search = screenOf(page, 'searchproject');
+  await search.getByRole('textbox', { name: 'Search' }).fill(projectName);
+  const cards = search.locator('.kova-card', { hasText: projectName });
+  await (streetName === undefined ? cards : cards.filter({ hasText: streetName })).first().click();
+}
+
 /** Waits until the app has written a diagnostic line matching `pattern`. */
 export async function waitForLine(app: AppPage, pattern: RegExp, timeout = 20000): Promise<string> {
   const started = Date.now();

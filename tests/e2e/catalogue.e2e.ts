@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { install, services, useBrowser, type AppPage } from './app.ts';
+import { startPastTour, install, services, useBrowser, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
@@ -64,9 +64,7 @@ async function topRow(page: Page, tab: Tab): Promise<TopRow> {
 
 /** A first start on the seed, past the tour. */
 async function start(): Promise<AppPage> {
-  const app = await install(session.browser);
-  await app.page.goto(services.url);
-  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  const app = await startPastTour(session.browser);
   await expect
     .poll(() => panel(app.page, 'Project').locator('.kova-ilist-list').getAttribute('data-row-count'))
     .toBe(String(projectCount()));

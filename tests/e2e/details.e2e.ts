@@ -1,9 +1,8 @@
 // The project details screen in the real app, reached through search: its failed layout when the
 // service is down, the favourite star toggled twice, and a market screen whose one-year request fails.
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { marketCases } from '../../server/data/showcase.ts';
-import { install, services, useBrowser, type AppPage } from './app.ts';
+import { screenOf, openFromSearch, startPastTour, services, useBrowser, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const subject = marketCases.allRows;
@@ -12,18 +11,12 @@ beforeEach(async () => {
   await services.scenario('nochange');
 });
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
 /** A first start past the tour, then the subject's details through the search screen. */
 async function openDetails(): Promise<AppPage> {
-  const app = await install(session.browser);
+  const app = await startPastTour(session.browser);
   const { page } = app;
-  await page.goto(services.url);
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-  await screen(page, 'searchproject').getByRole('textbox', { name: 'Search' }).fill(subject.projectName);
-  await screen(page, 'searchproject').locator('.kova-card', { hasText: subject.projectName }).first().click();
-  await expect.poll(() => screen(page, 'projectDetails').isVisible(), { timeout: 10000 }).toBe(true);
+  await openFromSearch(page, subject.projectName);
+  await expect.poll(() => screenOf(page, 'projectDetails').isVisible(), { timeout: 10000 }).toBe(true);
   return app;
 }
 
@@ -31,7 +24,7 @@ describe('project details', () => {
   it('shows the failed layout when the service is down: dashes and three rows without information', async () => {
     await services.scenario('down', { operations: ['retrieveProjectSummary_v2_1'] });
     const app = await openDetails();
-    const details = screen(app.page, 'projectDetails');
+    const details = screenOf(app.page, 'projectDetails');
     await expect.poll(() => details.locator('.kova-details-none').count(), { timeout: 10000 }).toBe(3);
     expect(await details.locator('.kova-details-values').count()).toBe(0);
     expect(await details.getByText(subject.projectName).first().isVisible()).toBe(true);
@@ -43,7 +36,7 @@ describe('project details', () => {
 
   it('adds the project to the favourites and removes it again with two taps on the star', async () => {
     const app = await openDetails();
-    const details = screen(app.page, 'projectDetails');
+    const details = screenOf(app.page, 'projectDetails');
     await details.getByRole('button', { name: 'Add to favourites' }).click();
     await expect
       .poll(() => details.getByRole('button', { name: 'Remove from favourites' }).isVisible())
@@ -56,18 +49,18 @@ describe('project details', () => {
     await app.page.goBack();
     await app.page.goBack();
     await app.page.getByRole('button', { name: 'Favourites', exact: true }).first().click();
-    await expect.poll(() => screen(app.page, 'favproject').isVisible()).toBe(true);
-    expect(await screen(app.page, 'favproject').locator('.kova-card').count()).toBe(0);
+    await expect.poll(() => screenOf(app.page, 'favproject').isVisible()).toBe(true);
+    expect(await screenOf(app.page, 'favproject').locator('.kova-card').count()).toBe(0);
     await app.context.close();
   });
 
   it('shows only the failure text on every period when the one-year transactions request fails', async () => {
     const app = await openDetails();
-    const details = screen(app.page, 'projectDetails');
+    const details = screenOf(app.page, 'projectDetails');
     await expect.poll(() => details.locator('.kova-details-values').count(), { timeout: 10000 }).toBe(3);
     await services.scenario('down', { operations: ['retrieveTransactionDetails_v2'], durations: ['12'] });
     await details.locator('.kova-details-values').first().click();
-    const market = screen(app.page, 'transactionDetails');
+    const market = screenOf(app.page, 'transactionDetails');
     const failure = market.locator('.kova-market-failure');
     await expect.poll(() => failure.isVisible(), { timeout: 10000 }).toBe(true);
     for (const period of ['6 month', '1 year', '2 year']) {

@@ -3,7 +3,7 @@
 // open a new browser page, and back returns to the side menu, still open.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { install, services, useBrowser, type AppPage } from './app.ts';
+import { screenOf, startPastTour, services, useBrowser } from './app.ts';
 
 const session = useBrowser();
 
@@ -11,21 +11,12 @@ beforeEach(async () => {
   await services.scenario('nochange');
 });
 
-async function start(): Promise<AppPage> {
-  const app = await install(session.browser);
-  await app.page.goto(services.url);
-  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-  return app;
-}
-
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect.poll(() => refreshVisible(page)).toBe(true);
 }
 
 const refreshVisible = (page: Page) => page.getByRole('button', { name: 'Refresh' }).isVisible();
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
 const webPages = [
   [
     'About Us',
@@ -54,12 +45,12 @@ describe('information pages', () => {
   it.each(webPages)(
     '"%s" shows its page in a sandboxed frame and opens it in the browser',
     async (entry, name, title, path, heading) => {
-      const app = await start();
+      const app = await startPastTour(session.browser);
       const { page, context } = app;
       const origin = new URL(services.url).origin;
       await openMenu(page);
       await page.getByText(entry, { exact: true }).click();
-      const shown = screen(page, name);
+      const shown = screenOf(page, name);
       await expect.poll(() => shown.isVisible()).toBe(true);
       expect(await shown.locator('ion-title').textContent()).toBe(title);
 
@@ -88,7 +79,7 @@ describe('information pages', () => {
       expect(await shown.isVisible()).toBe(true);
 
       await shown.getByRole('button', { name: 'Back' }).click();
-      await expect.poll(() => screen(page, name).count()).toBe(0);
+      await expect.poll(() => screenOf(page, name).count()).toBe(0);
       expect(await refreshVisible(page)).toBe(true);
       expect(await services.pageViews()).not.toContain(name);
       await app.context.close();
@@ -96,11 +87,11 @@ describe('information pages', () => {
   );
 
   it('the feedback page opens the feedback form in the browser and the system back closes it', async () => {
-    const app = await start();
+    const app = await startPastTour(session.browser);
     const { page, context } = app;
     await openMenu(page);
     await page.getByText('Feedback to Orvane', { exact: true }).click();
-    const shown = screen(page, 'feedback');
+    const shown = screenOf(page, 'feedback');
     await expect.poll(() => shown.isVisible()).toBe(true);
     expect(await shown.locator('.kova-feedback-text').textContent()).toBe(
       '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n',
@@ -114,21 +105,21 @@ describe('information pages', () => {
     await form.close();
 
     await page.goBack();
-    await expect.poll(() => screen(page, 'feedback').count()).toBe(0);
+    await expect.poll(() => screenOf(page, 'feedback').count()).toBe(0);
     expect(await refreshVisible(page)).toBe(true);
     await app.context.close();
   });
 
   it('the vulnerability page is empty and back returns to the open side menu', async () => {
-    const app = await start();
+    const app = await startPastTour(session.browser);
     const { page } = app;
     await openMenu(page);
     await page.getByRole('button', { name: 'Report Vulnerability' }).click();
-    const shown = screen(page, 'vulnerable');
+    const shown = screenOf(page, 'vulnerable');
     await expect.poll(() => shown.isVisible()).toBe(true);
     expect((await shown.locator('ion-content').textContent())?.trim()).toBe('');
     await shown.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => screen(page, 'vulnerable').count()).toBe(0);
+    await expect.poll(() => screenOf(page, 'vulnerable').count()).toBe(0);
     expect(await refreshVisible(page)).toBe(true);
     await app.context.close();
   });

@@ -9,7 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
-import { install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+import { startPastTour, install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const { seed, current } = generateCatalogue();
@@ -169,10 +169,7 @@ function expectNear(
 async function start(
   options: Parameters<typeof install>[1] = { permissions: ['geolocation'], geolocation: fix },
 ) {
-  const app = await install(session.browser, options);
-  await app.page.goto(services.url);
-  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-  return app;
+  return startPastTour(session.browser, options);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDataset } from '../../server/data/dataset.ts';
 import { parseBaseMonth } from '../../server/data/months.ts';
-import { install, services, useBrowser, type AppPage } from './app.ts';
+import { startPastTour, services, useBrowser, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
@@ -67,10 +67,8 @@ beforeEach(async () => {
 
 /** A first start on the seed, past the tour, on the details of the subject project. */
 async function openDetails(): Promise<AppPage> {
-  const app = await install(session.browser);
+  const app = await startPastTour(session.browser);
   const { page } = app;
-  await page.goto(services.url);
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
   const list = page.locator('[role=tabpanel][aria-labelledby="project-tab"]');
   const row = list.locator(`[data-index="${subject.index}"] .kova-ilist-row`);
   const jump = list.getByRole('button', { name: `Jump to ${subject.letter}` });

@@ -1,10 +1,17 @@
 // The project's own map in the real app: details → location button → the map on the place the
 // search chose, with the bubble naming the project; a project the search does not know, and a
 // search that answers 404.
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PLACE_CASES, type PlaceCase } from '../../server/map/placeCases.ts';
-import { install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+import {
+  screenOf,
+  openFromSearch,
+  startPastTour,
+  services,
+  useBrowser,
+  waitForLine,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 
@@ -12,22 +19,12 @@ beforeEach(async () => {
   await services.scenario('nochange');
 });
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
 /** A first start past the tour, then the project's details through the search screen, summary loaded. */
 async function openDetails(subject: PlaceCase): Promise<AppPage> {
-  const app = await install(session.browser);
+  const app = await startPastTour(session.browser);
   const { page } = app;
-  await page.goto(services.url);
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-  await screen(page, 'searchproject').getByRole('textbox', { name: 'Search' }).fill(subject.projectName);
-  await screen(page, 'searchproject')
-    .locator('.kova-card', { hasText: subject.streetName })
-    .filter({ hasText: subject.projectName })
-    .first()
-    .click();
-  await screen(page, 'projectDetails')
+  await openFromSearch(page, subject.projectName, subject.streetName);
+  await screenOf(page, 'projectDetails')
     .getByRole('button', { name: 'Locate project' })
     .waitFor({ timeout: 15000 });
   return app;
@@ -38,8 +35,8 @@ describe('project map', () => {
     const subject = PLACE_CASES.hashInName;
     const app = await openDetails(subject);
     const { page } = app;
-    await screen(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
-    const map = screen(page, 'moremap');
+    await screenOf(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
+    const map = screenOf(page, 'moremap');
     await map.waitFor({ timeout: 15000 });
     expect(await map.locator('ion-title').textContent()).toBe(subject.projectName);
     const bubble = map.locator('.kova-bubble');
@@ -56,20 +53,20 @@ describe('project map', () => {
 
     await page.goBack();
     await expect.poll(() => map.count()).toBe(0);
-    expect(await screen(page, 'projectDetails').isVisible()).toBe(true);
+    expect(await screenOf(page, 'projectDetails').isVisible()).toBe(true);
     await app.context.close();
   });
 
   it('says briefly that a project the search does not know cannot be found, and opens nothing', async () => {
     const app = await openDetails(PLACE_CASES.nowhere);
     const { page } = app;
-    await screen(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
+    await screenOf(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
     await expect
       .poll(() => page.locator('ion-toast').evaluate((t) => t.shadowRoot?.textContent ?? ''), {
         timeout: 10000,
       })
       .toContain('This project could not be found on the map.');
-    expect(await screen(page, 'moremap').count()).toBe(0);
+    expect(await screenOf(page, 'moremap').count()).toBe(0);
     await app.context.close();
   });
 
@@ -77,9 +74,11 @@ describe('project map', () => {
     const app = await openDetails(PLACE_CASES.placesDown);
     const { page } = app;
     await services.scenario('placesdown');
-    await screen(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
+    await screenOf(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
     await waitForLine(app, /^place lookup ended: the place search answered 404/);
-    expect([await screen(page, 'moremap').count(), await page.locator('ion-toast').count()]).toEqual([0, 0]);
+    expect([await screenOf(page, 'moremap').count(), await page.locator('ion-toast').count()]).toEqual([
+      0, 0,
+    ]);
     await app.context.close();
   });
 });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { install, services, useBrowser, type AppPage } from './app.ts';
+import { screenOf, startPastTour, services, useBrowser, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
@@ -31,9 +31,7 @@ beforeEach(async () => {
 
 /** A first start on the seed, past the tour, with the name list filled. */
 async function start(): Promise<AppPage> {
-  const app = await install(session.browser);
-  await app.page.goto(services.url);
-  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+  const app = await startPastTour(session.browser);
   await expect
     .poll(() =>
       app.page.locator('[aria-labelledby="project-tab"] .kova-ilist-list').getAttribute('data-row-count'),
@@ -42,13 +40,12 @@ async function start(): Promise<AppPage> {
   return app;
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const field = (page: Page) => screen(page, 'searchproject').getByRole('textbox', { name: 'Search' });
+const field = (page: Page) => screenOf(page, 'searchproject').getByRole('textbox', { name: 'Search' });
 const resultCount = (page: Page) =>
-  screen(page, 'searchproject').locator('.kova-cards').getAttribute('data-row-count');
-const message = (page: Page) => screen(page, 'searchproject').locator('.kova-search-message');
+  screenOf(page, 'searchproject').locator('.kova-cards').getAttribute('data-row-count');
+const message = (page: Page) => screenOf(page, 'searchproject').locator('.kova-search-message');
 const firstTitles = (page: Page, name: string) =>
-  screen(page, name).locator('.kova-card-title').allTextContents();
+  screenOf(page, name).locator('.kova-card-title').allTextContents();
 
 async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
@@ -112,20 +109,20 @@ describe('search', () => {
     await field(page).fill('road');
     await expect.poll(() => resultCount(page)).toBe(String(seedMatches('road')));
     const titles = await firstTitles(page, 'searchproject');
-    await screen(page, 'searchproject').locator('.kova-card').nth(1).click();
-    await expect.poll(() => screen(page, 'projectDetails').isVisible()).toBe(true);
+    await screenOf(page, 'searchproject').locator('.kova-card').nth(1).click();
+    await expect.poll(() => screenOf(page, 'projectDetails').isVisible()).toBe(true);
     expect(
-      await screen(page, 'projectDetails')
+      await screenOf(page, 'projectDetails')
         .getByText(titles[1] ?? '?', { exact: true })
         .first()
         .isVisible(),
     ).toBe(true);
-    await screen(page, 'projectDetails').getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => screen(page, 'projectDetails').count()).toBe(0);
+    await screenOf(page, 'projectDetails').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => screenOf(page, 'projectDetails').count()).toBe(0);
     expect(await field(page).inputValue()).toBe('road');
     expect(await firstTitles(page, 'searchproject')).toEqual(titles);
     await page.goBack();
-    await expect.poll(() => screen(page, 'searchproject').count()).toBe(0);
+    await expect.poll(() => screenOf(page, 'searchproject').count()).toBe(0);
     await app.context.close();
   });
 });
@@ -134,7 +131,7 @@ describe('favourites', () => {
   it('lists a project starred on its details screen and drops it once unstarred from the list', async () => {
     const app = await start();
     const { page } = app;
-    const favourites = screen(page, 'favproject');
+    const favourites = screenOf(page, 'favproject');
     const noFavourites = favourites.locator('.kova-fav-message');
 
     await page.getByRole('button', { name: 'Favourites' }).click();
@@ -150,14 +147,14 @@ describe('favourites', () => {
     await field(page).fill('ave');
     await expect.poll(() => resultCount(page)).not.toBe('0');
     const [name] = await firstTitles(page, 'searchproject');
-    await screen(page, 'searchproject').locator('.kova-card').first().click();
-    const details = screen(page, 'projectDetails');
+    await screenOf(page, 'searchproject').locator('.kova-card').first().click();
+    const details = screenOf(page, 'projectDetails');
     await details.getByRole('button', { name: 'Add to favourites' }).click();
     await expect
       .poll(() => details.getByRole('button', { name: 'Remove from favourites' }).isVisible())
       .toBe(true);
     await details.getByRole('button', { name: 'Back' }).click();
-    await screen(page, 'searchproject').getByRole('button', { name: 'Back' }).click();
+    await screenOf(page, 'searchproject').getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Favourites' }).click();
     await expect.poll(() => firstTitles(page, 'favproject')).toEqual([name]);

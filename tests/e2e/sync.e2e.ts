@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { generateCatalogue } from '../../server/data/dataset.ts';
-import { install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+import { startPastTour, services, useBrowser, waitForLine, type AppPage } from './app.ts';
 
 const session = useBrowser();
 const updateFound = 'Update found, click here to update';
@@ -98,19 +98,11 @@ function killBrowser(dir: string): void {
   throw new Error('the browser of the profile is not running');
 }
 
-/** A first start; the tour is skipped once it shows. */
-async function firstStart(): Promise<AppPage> {
-  const app = await install(session.browser);
-  await app.page.goto(services.url);
-  await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-  return app;
-}
-
 describe('start-up synchronisation', () => {
   it('applies the delta at the first start, and the strip reopens the screen with the new projects', async () => {
     const after = await expected('scenario=normal');
     const { name, letter } = insertedProject();
-    const app = await firstStart();
+    const app = await startPastTour(session.browser);
     const { page } = app;
     await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
     expect(app.console).toContain('updating of project:true');
@@ -189,7 +181,7 @@ describe('start-up synchronisation', () => {
 describe('manual refresh', () => {
   it('reopens the screen after a newer date, and leaves everything as it was when nothing changed', async () => {
     const current = await expected('scenario=normal');
-    const app = await firstStart();
+    const app = await startPastTour(session.browser);
     const { page } = app;
     await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
     await page.getByRole('button', { name: updateFound }).click();
