@@ -13,14 +13,13 @@ export interface MapTarget {
 export class MapController {
   private target: MapTarget | undefined;
   /** The latest move asked for while no map was attached. */
-  pendingMove: { latitude: number; longitude: number; zoom: number } | undefined;
+  private pendingMove: { latitude: number; longitude: number; zoom: number } | undefined;
 
   constructor(readonly initialZoom: number) {}
 
   attach(target: MapTarget): void {
     this.target = target;
-    const move = this.pendingMove;
-    this.pendingMove = undefined;
+    const move = this.takePendingMove();
     if (move !== undefined) target.setView(move.latitude, move.longitude, move.zoom);
   }
 
