@@ -51,7 +51,7 @@ export interface ProjectMap extends MapTarget {
   invalidateSize(): void;
   /** Places (or moves) the user's location pin. */
   setUserMarker(position: MarkerSpec): void;
-  /** The label bubble over a project, and the project's own marker. */
+  /** The label bubble over a project, and the project's own marker; drawn again only when they change. */
   setProjectMarkers(position: MarkerSpec, name: string, street: string, pictureUrl: string): void;
   destroy(): void;
 }
@@ -189,6 +189,8 @@ export function createProjectMap(element: HTMLElement, options: ProjectMapOption
 
   let user: L.Marker | undefined;
   const markers: L.Marker[] = [];
+  /** What the project markers show now; a redraw that changes nothing leaves them alone. */
+  let shownProject = '';
   return {
     setView: (latitude, longitude, zoom) => map.setView([latitude, longitude], zoom),
     getZoom: () => map.getZoom(),
@@ -207,6 +209,9 @@ export function createProjectMap(element: HTMLElement, options: ProjectMapOption
       }).addTo(map);
     },
     setProjectMarkers(position, name, street, pictureUrl) {
+      const wanted = JSON.stringify([position.latitude, position.longitude, name, street, pictureUrl]);
+      if (wanted === shownProject) return;
+      shownProject = wanted;
       for (const marker of markers.splice(0)) marker.remove();
       const bubble = L.divIcon({
         className: 'kova-bubble-marker',
