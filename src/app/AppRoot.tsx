@@ -1,10 +1,10 @@
 /** The application root: Ionic's app element around the application's navigator. */
 import { IonApp } from '@ionic/react';
-import { BackStackContext } from './BackStackContext';
-import type { BackStack } from './navigation/BackStack';
-import type { Navigator } from './navigation/Navigator';
-import { NavigatorView } from './navigation/NavigatorView';
-import { PlatformContext } from './PlatformContext';
+import { BackStackContext } from '../kit/BackStackContext';
+import type { BackStack } from '../kit/navigation/BackStack';
+import type { Navigator } from '../kit/navigation/Navigator';
+import { NavigatorView } from '../kit/navigation/NavigatorView';
+import { PlatformContext } from '../kit/PlatformContext';
 import type { Platform } from '../platform/types';
 
 export interface AppRootProps {

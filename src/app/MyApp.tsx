@@ -1,9 +1,9 @@
 /** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
 import { IonButton, IonSpinner } from '@ionic/react';
-import { registerView } from './navigation/views';
-import { useScreenState } from './navigation/NavigatorView';
+import { registerView } from '../kit/navigation/views';
+import { useScreenState } from '../kit/navigation/NavigatorView';
 import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
-import { usePlatform } from './PlatformContext';
+import { usePlatform } from '../kit/PlatformContext';
 import { colours } from '../ui/colours';
 import './MyApp.css';
 

@@ -9,7 +9,8 @@ import { Project } from '../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent } from '../store/testing/fixture';
 import { NodeConnection } from '../store/testing/NodeConnection';
 import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppState';
-import { createAppHarness, screenNames, settle, type AppHarness } from './testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../kit/testing/appHarness';
+import { Tracker } from './Tracker';
 import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
 
 let app: AppHarness;
@@ -24,7 +25,8 @@ function startApp(answer: () => HttpResponse | Promise<HttpResponse>, initialloa
   const platform = createFakePlatform();
   if (initialload !== undefined) platform.preferences.values.set('initialload', initialload);
   platform.http.answer(answer);
-  app = createAppHarness(platform);
+  Tracker.setBridge(platform.analytics);
+  app = createAppHarness(platform, { trackScreenView: Tracker.trackScreenView });
   return app.navigator.start(new MyApp());
 }
 

@@ -13,10 +13,10 @@ import { DatabaseBusyError } from '../store/connection';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import type { Project } from '../store/Project';
 import { colours, type Colour } from '../ui/colours';
-import { describeError } from './describeError';
-import type { Screen, ScreenContext } from './navigation/ScreenState';
-import { ScreenState } from './navigation/ScreenState';
-import { sameSyncDate } from './syncDate';
+import { describeError } from '../kit/describeError';
+import type { Screen, ScreenContext } from '../kit/navigation/ScreenState';
+import { ScreenState } from '../kit/navigation/ScreenState';
+import { sameSyncDate } from '../service/syncDate';
 import { Tracker } from './Tracker';
 
 export const firstRunMessage =

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnalyticsBridge } from '../platform/analytics/fake';
 import { PlatformError } from '../platform/analytics/types';
 import { onDiagnostic } from '../platform/diagnostics';
-import { config } from './config';
+import { config } from '../config';
 import { missingBridge, Snowplow } from './Snowplow';
 import { Tracker } from './Tracker';
 

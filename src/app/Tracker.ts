@@ -3,7 +3,7 @@
  * by screen name only. Nothing waits for these calls or depends on how they end.
  */
 import type { AnalyticsBridge } from '../platform/analytics/types';
-import { config } from './config';
+import { config } from '../config';
 import { missingBridge, Snowplow } from './Snowplow';
 
 let bridge: AnalyticsBridge = missingBridge;

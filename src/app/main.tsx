@@ -20,12 +20,12 @@ import { createPlatform } from '../platform';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { createWorkerOpener } from '../store/createWorkerOpener';
 import { AppRoot } from './AppRoot';
-import { config } from './config';
-import { describeError } from './describeError';
+import { config } from '../config';
+import { describeError } from '../kit/describeError';
 import { MyApp } from './MyAppState';
-import { BackStack } from './navigation/BackStack';
-import { BrowserHistory } from './navigation/history';
-import { Navigator } from './navigation/Navigator';
+import { BackStack } from '../kit/navigation/BackStack';
+import { BrowserHistory } from '../kit/navigation/history';
+import { Navigator } from '../kit/navigation/Navigator';
 import { Tracker } from './Tracker';
 
 async function main(): Promise<void> {
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());
   platform.lifecycle.onBackButton(() => backStack.back());
-  const navigator = new Navigator({ platform, backStack });
+  const navigator = new Navigator({ platform, backStack, trackScreenView: Tracker.trackScreenView });
   navigator.start(new MyApp());
 
   const container = document.getElementById('root');

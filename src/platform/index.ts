@@ -1,5 +1,5 @@
 /** Builds the platform object for the shell the app runs in. */
-import { config } from '../app/config';
+import { config } from '../config';
 import { createAnalyticsBridge } from './analytics';
 import { WebAssets } from './assets/web';
 import { isNative } from './detection';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../app/config';
+import { config } from '../config';
 import { onDiagnostic } from '../platform/diagnostics';
 import { FakeHttpClient, textResponse } from '../platform/http/fake';
 import { Project } from '../store/Project';

@@ -3,7 +3,7 @@
  * answered with the whole body as text. The status code is never looked at: an error page or a
  * SOAP fault is handed to the reading rules like any other answer.
  */
-import { config } from '../app/config';
+import { config } from '../config';
 import { decodeBody } from '../platform/http/decode';
 import type { HttpClient } from '../platform/http/types';
 

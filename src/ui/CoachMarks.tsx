@@ -5,7 +5,7 @@
  */
 import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { TourContent, TourTarget } from './coachMarks';
+import type { TourContent, TourTarget } from './tourTarget';
 import './CoachMarks.css';
 
 export interface CoachMarksProps {

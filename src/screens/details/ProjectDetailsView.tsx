@@ -15,8 +15,8 @@ import {
 } from '@ionic/react';
 import { arrowBack, arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
 import { registerProjectDetails } from '../main/projectDetailsRoute';

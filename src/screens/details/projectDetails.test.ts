@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { textResponse } from '../../platform/http/fake';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { sqmPriceFactor } from '../../ui/format/units';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import type { moremap } from '../main/moremap';
 import {
   _projectDetailsState,
@@ -145,7 +145,7 @@ describe('number formats', () => {
 describe('project details', () => {
   it('logs its page view and shows the summary with all three rows', async () => {
     const state = await open(orchid, fullSummary);
-    expect(app.platform.analytics.calls.map((c) => c.args.screenName)).toEqual(['kova project details']);
+    expect(app.pageViews).toEqual(['kova project details']);
     expect(await state.summaryLoad).toBe('Ok');
     expect(state.summaryStatus).toBe('loaded');
     expect([state.postalDistrict, state.propertyType, state.marketSegment, state.tenure]).toEqual([

@@ -3,11 +3,10 @@
  * medians of sale transactions, developer sales and rental contracts with their reference
  * periods), a square feet / square metres toggle for the medians, and the favourite star.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
-import { describeError } from '../../app/describeError';
-import { Tracker } from '../../app/Tracker';
-import { config } from '../../app/config';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
+import { describeError } from '../../kit/describeError';
+import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import { parseResponse, readSingle } from '../../service/reading';
 import { retrieveProjectSummary_v2_1 } from '../../service/requests';
@@ -156,7 +155,7 @@ export class _projectDetailsState extends ScreenState {
   }
 
   override initState(): void {
-    Tracker.trackScreenView('kova project details');
+    this.context.trackScreenView('kova project details');
     const load = this.loadProjectDetails(this.project);
     this.summaryLoad = load;
     load.then(

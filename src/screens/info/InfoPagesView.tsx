@@ -2,8 +2,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
 import { WebViewFrame } from '../../platform/webview/WebViewFrame';
 import {
   feedbackButtonText,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import {
   _webPageState,
   feedback,
@@ -50,7 +50,7 @@ describe('information pages', () => {
 
       state.back();
       expect(screenNames(app.navigator)).toEqual(['upcomingPage']);
-      expect(app.platform.analytics.calls).toEqual([]);
+      expect(app.pageViews).toEqual([]);
     },
   );
 

@@ -4,10 +4,10 @@
  * that opens the feedback form in the browser; and the empty vulnerability report page. None of
  * them logs a page view.
  */
-import { config } from '../../app/config';
-import { describeError } from '../../app/describeError';
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
+import { config } from '../../config';
+import { describeError } from '../../kit/describeError';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
 import { debugPrint } from '../../platform/diagnostics';
 import type { WebViewController } from '../../platform/webview/types';
 

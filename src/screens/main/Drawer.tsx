@@ -1,7 +1,7 @@
 /** The main screen's side menu (`getDrawer`): the information pages, the manual refresh and the last update. */
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { usePlatform } from '../../app/PlatformContext';
+import { usePlatform } from '../../kit/PlatformContext';
 import { drawerEntries, type _MainScreenState } from './mainScreen';
 
 export const drawerHeaderImage = 'assets/img/privateproperty.png';

@@ -2,10 +2,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, search, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { useBackStack } from '../../app/BackStackContext';
-import { NavigatorView, useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
-import { usePlatform } from '../../app/PlatformContext';
+import { useBackStack } from '../../kit/BackStackContext';
+import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
+import { usePlatform } from '../../kit/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
 import { Drawer } from './Drawer';

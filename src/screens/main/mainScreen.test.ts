@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { _upcomingPageState, upcomingPage } from '../../ui/upcomingPage';
+import { _upcomingPageState, upcomingPage } from '../placeholder/upcomingPage';
 import { _moreaboutusState } from '../info/infoPages';
 import { _MainScreenState, mainScreen } from './mainScreen';
 import { pendingDetailsText, registerProjectDetails } from './projectDetailsRoute';
@@ -22,9 +22,7 @@ beforeEach(() => {
 afterEach(() => app.close());
 
 function pageViews(): string[] {
-  return app.platform.analytics.calls
-    .filter((c) => c.method === 'trackPageview')
-    .map((c) => c.args.screenName ?? '');
+  return app.pageViews;
 }
 
 function top(): _MainScreenState {

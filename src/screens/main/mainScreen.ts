@@ -3,13 +3,12 @@
  * map), the status bar of the catalogue synchronisation and the side menu. It replaces itself by
  * a fresh main screen after an update, so that every list is read again from the store.
  */
-import type { Navigator } from '../../app/navigation/Navigator';
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
-import { describeError } from '../../app/describeError';
-import { sameSyncDate } from '../../app/syncDate';
-import { Tracker } from '../../app/Tracker';
-import { config } from '../../app/config';
+import type { Navigator } from '../../kit/navigation/Navigator';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
+import { describeError } from '../../kit/describeError';
+import { sameSyncDate } from '../../service/syncDate';
+import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
 import { convertxmltolist } from '../../service/delta';
@@ -18,7 +17,7 @@ import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
 import { createAnchor } from '../../ui/anchor';
-import type { TourTarget } from '../../ui/coachMarks';
+import type { TourTarget } from '../../ui/tourTarget';
 import { ListScroller } from '../../ui/listScroller';
 import { mainMapInitialZoom } from './map/mapSettings';
 import { MapController } from './map/mapController';
@@ -172,7 +171,7 @@ export class _MainScreenState extends ScreenState {
   }
 
   override initState(): void {
-    Tracker.trackScreenView('main screen');
+    this.context.trackScreenView('main screen');
     this.showTutorial().catch(report('tutorial check'));
     const rowLoads = [
       this.updateProjectListalpha(),

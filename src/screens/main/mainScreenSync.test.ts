@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { textResponse } from '../../platform/http/fake';
 import type { HttpResponse } from '../../platform/http/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { mainScreen } from './mainScreen';
 import { moremap } from './moremap';
 import { registerProjectDetails } from './projectDetailsRoute';

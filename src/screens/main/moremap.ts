@@ -2,8 +2,8 @@
  * One project's own map, opened from its details after the place lookup: the project's marker
  * and a bubble naming it, over the same tiles and project icons as the main map.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
 import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';

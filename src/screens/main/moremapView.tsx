@@ -1,9 +1,9 @@
 /** Draws a project's own map: title bar, the map with the bubble and the project marker, and the card. */
 import { useMemo } from 'react';
-import { config } from '../../app/config';
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
-import { usePlatform } from '../../app/PlatformContext';
+import { config } from '../../config';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
+import { usePlatform } from '../../kit/PlatformContext';
 import { BackTitleBar } from '../../ui/BackTitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
 import { MapCanvas, type CanvasOptions } from './map/MapCanvas';

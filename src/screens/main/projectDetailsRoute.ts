@@ -4,9 +4,9 @@
  * loaded. Until a details screen is registered, a plain page titled with the project's name says
  * that the details come in a later version.
  */
-import type { Screen } from '../../app/navigation/ScreenState';
+import type { Screen } from '../../kit/navigation/ScreenState';
 import type { Project } from '../../store/Project';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 
 export type ProjectDetailsFactory = (project: Project) => Screen;
 

@@ -3,7 +3,7 @@
  * pointing at a control of the app bar or the tabs, with a block of text and a picture below it.
  */
 import type { Anchor } from '../../ui/anchor';
-import type { TourContent, TourTarget } from '../../ui/coachMarks';
+import type { TourContent, TourTarget } from '../../ui/tourTarget';
 
 /** The preference that records that the first run has happened. */
 export const counterKey = 'counter';

@@ -1,7 +1,7 @@
 /** Draws the page of one month's units sold by price range. */
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
-import { MarketAppBar, UnitToggle } from '../../ui/market/MarketPage';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
+import { MarketAppBar, UnitToggle } from './MarketPage';
 import '../../ui/market/market.css';
 import type { _moremonthlydetailsState } from './moremonthlydetails';
 

@@ -1,9 +1,9 @@
 /** Draws the rentals screen; its columns spread out in landscape. */
-import { registerView } from '../../app/navigation/views';
-import { MarketPage, periodTableState, UnitToggle, useLandscape } from '../../ui/market/MarketPage';
+import { registerView } from '../../kit/navigation/views';
+import { MarketPage, periodTableState, UnitToggle, useLandscape } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
-import type { PeriodIndex } from '../../ui/market/MarketDetailsState';
-import { periodLabels } from '../../ui/market/MarketDetailsState';
+import type { PeriodIndex } from './MarketDetailsState';
+import { periodLabels } from './MarketDetailsState';
 import type { _rentalDetailsState } from './rentalDetails';
 
 function RentalDetailsView({ state }: { readonly state: _rentalDetailsState }) {

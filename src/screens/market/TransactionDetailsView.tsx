@@ -1,9 +1,9 @@
 /** Draws the transactions screen. */
-import { registerView } from '../../app/navigation/views';
-import { MarketPage, periodTableState, UnitToggle } from '../../ui/market/MarketPage';
+import { registerView } from '../../kit/navigation/views';
+import { MarketPage, periodTableState, UnitToggle } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
-import type { PeriodIndex } from '../../ui/market/MarketDetailsState';
-import { periodLabels } from '../../ui/market/MarketDetailsState';
+import type { PeriodIndex } from './MarketDetailsState';
+import { periodLabels } from './MarketDetailsState';
 import type { _transactionDetailsState } from './transactionDetails';
 
 function TransactionDetailsView({ state }: { readonly state: _transactionDetailsState }) {

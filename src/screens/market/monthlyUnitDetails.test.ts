@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { _monthlyUnitDetailsState, monthlyUnitDetails } from './monthlyUnitDetails';
 import { _moremonthlydetailsState } from './moremonthlydetails';
 import { byDuration, parameterOf, salesAnswer, type SalesMonth } from './testing/marketService';
@@ -42,7 +42,7 @@ const periodsOf = (state: _monthlyUnitDetailsState) =>
 describe('developer sales screen', () => {
   it('logs its page view, sends three requests with the summary action and keeps the service order', async () => {
     const state = await opened();
-    expect(app.platform.analytics.calls.map((c) => c.args.screenName)).toEqual(['kova Monthly unit details']);
+    expect(app.pageViews).toEqual(['kova Monthly unit details']);
     expect(app.platform.http.requests.map((r) => [parameterOf(r, 'duration'), r.headers.SOAPAction])).toEqual(
       [
         ['6', 'retrieveProjectSummary_v2_1'],
@@ -137,7 +137,7 @@ describe('developer sales screen', () => {
     state._moreMonthly(true, march);
     const page = app.navigator.top?.state;
     if (!(page instanceof _moremonthlydetailsState)) throw new Error('the detail page did not open');
-    expect(app.platform.analytics.calls).toHaveLength(1);
+    expect(app.pageViews).toHaveLength(1);
     expect([page.unitIndex, page.leftHeading, page.rightHeading]).toEqual([
       0,
       'Price Range($psf)',

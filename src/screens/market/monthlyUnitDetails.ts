@@ -3,15 +3,15 @@
  * cumulative units launched but unsold, and the month's median price. A month with sales opens the
  * page of its units sold by price range.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrievePricePrjDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
 import { formatGrouped, noValue } from '../../ui/format/grouped';
 import { psfLabel, psmLabel, sqmPriceFactor } from '../../ui/format/units';
-import { MarketDetailsState, type Duration, type SortableColumn } from '../../ui/market/MarketDetailsState';
-import { convertDate, monthKeyOf, periodCell } from '../../ui/market/monthKey';
-import { orDash, removecomma, removecomma2 } from '../../ui/market/numbers';
+import { MarketDetailsState, type Duration, type SortableColumn } from './MarketDetailsState';
+import { convertDate, monthKeyOf, periodCell } from './monthKey';
+import { orDash, removecomma, removecomma2 } from './numbers';
 import { moremonthlydetails } from './moremonthlydetails';
 import { readMonthlyUnits, type monthlyUnit } from './monthlyUnit';
 

@@ -2,8 +2,8 @@
  * One month of a project's developer sales by price range: twelve ranges with the units sold in
  * each. Everything comes from the month's row; the page fetches nothing and logs no page view.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
 import { psfLabel, psmLabel } from '../../ui/format/units';
 import { priceRangeFields, type monthlyUnit } from './monthlyUnit';
 

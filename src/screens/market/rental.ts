@@ -1,8 +1,8 @@
 /** One rental contract of a project, as the service sends it, and how it is read. */
 import type { XmlParser } from '../../platform/xml/types';
 import { parseResponse, readField, readItems } from '../../service/reading';
-import { convertDate } from '../../ui/market/monthKey';
-import { sortRows } from '../../ui/market/sorting';
+import { convertDate } from './monthKey';
+import { sortRows } from './sorting';
 
 /** A row of a rentals table; every field is the service's text, unchanged. */
 export class rental {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { _rentalDetailsState, rentalDetails } from './rentalDetails';
 import { byDuration, parameterOf, rentalsAnswer } from './testing/marketService';
 
@@ -42,7 +42,7 @@ const periodsOf = (state: _rentalDetailsState) => state.rowsOf(state.selectedInd
 describe('rentals screen', () => {
   it('logs its page view and sends the six-month request with the summary action, the others with their own', async () => {
     const state = await opened();
-    expect(app.platform.analytics.calls.map((c) => c.args.screenName)).toEqual(['kova Rentail details']);
+    expect(app.pageViews).toEqual(['kova Rentail details']);
     expect(
       app.platform.http.requests.map((r) => [
         parameterOf(r, 'duration'),
@@ -163,9 +163,6 @@ describe('rentals screen', () => {
     await opened();
     app.navigator.pop();
     await opened();
-    expect(app.platform.analytics.calls.map((c) => c.args.screenName)).toEqual([
-      'kova Rentail details',
-      'kova Rentail details',
-    ]);
+    expect(app.pageViews).toEqual(['kova Rentail details', 'kova Rentail details']);
   });
 });

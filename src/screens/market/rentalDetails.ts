@@ -2,13 +2,13 @@
  * The rental contracts of one project for the last 6, 12 and 24 months: bedrooms, monthly rent,
  * size range and month. The service sends both size ranges, so the unit toggle only picks one.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrieveResiRentalDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
-import { MarketDetailsState, type Duration, type SortableColumn } from '../../ui/market/MarketDetailsState';
-import { convertDate, monthKeyOf } from '../../ui/market/monthKey';
-import { orDash, removecomma2 } from '../../ui/market/numbers';
+import { MarketDetailsState, type Duration, type SortableColumn } from './MarketDetailsState';
+import { convertDate, monthKeyOf } from './monthKey';
+import { orDash, removecomma2 } from './numbers';
 import { readRentals, type rental } from './rental';
 
 export class rentalDetails implements Screen<_rentalDetailsState> {

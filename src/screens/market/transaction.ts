@@ -1,9 +1,9 @@
 /** One recorded sale transaction of a project, as the service sends it, and how it is read. */
 import type { XmlParser } from '../../platform/xml/types';
 import { parseResponse, readField, readItems } from '../../service/reading';
-import { convertDate } from '../../ui/market/monthKey';
-import { shortenPrice } from '../../ui/market/numbers';
-import { sortRows } from '../../ui/market/sorting';
+import { convertDate } from './monthKey';
+import { shortenPrice } from './numbers';
+import { sortRows } from './sorting';
 
 /** A row of a transactions table; every field is the service's text. */
 export class transaction {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { byDuration, parameterOf, transactionsAnswer } from './testing/marketService';
 import { _transactionDetailsState, transactionDetails } from './transactionDetails';
 
@@ -53,7 +53,7 @@ describe('transactions screen', () => {
       { '6': transactionsAnswer(six), '12': transactionsAnswer(year), '24': transactionsAnswer(twoYears) },
       gate,
     );
-    expect(app.platform.analytics.calls.map((c) => c.args.screenName)).toEqual(['kova transaction details']);
+    expect(app.pageViews).toEqual(['kova transaction details']);
     expect(app.platform.orientation.allowed).toEqual([
       'portraitUp',
       'portraitDown',

@@ -2,20 +2,15 @@
  * The sale transactions of one project for the last 6, 12 and 24 months: price, area, unit price,
  * floor range and month, in square feet or square metres.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrieveTransactionDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
 import { formatGrouped, noValue } from '../../ui/format/grouped';
 import { psfLabel, psmLabel, sqftPerSqm, sqmPriceFactor } from '../../ui/format/units';
-import {
-  MarketDetailsState,
-  portraitOnly,
-  type Duration,
-  type SortableColumn,
-} from '../../ui/market/MarketDetailsState';
-import { convertDate, monthKeyOf } from '../../ui/market/monthKey';
-import { orDash, removecomma2 } from '../../ui/market/numbers';
+import { MarketDetailsState, portraitOnly, type Duration, type SortableColumn } from './MarketDetailsState';
+import { convertDate, monthKeyOf } from './monthKey';
+import { orDash, removecomma2 } from './numbers';
 import { readTransactions, type transaction } from './transaction';
 
 export class transactionDetails implements Screen<_transactionDetailsState> {

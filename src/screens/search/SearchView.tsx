@@ -2,8 +2,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { registerView } from '../../app/navigation/views';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
 import { favouritesTitle, type _favprojectState } from './favproject';
 import { ProjectCards } from './ProjectCards';
 import { searchHint, type _searchprojectState } from './searchproject';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import type { SqlValue } from '../../store/connection';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { _favprojectState, favproject, noFavouritesText } from './favproject';
 import { HeldConnection } from './testing/heldConnection';
@@ -57,7 +57,7 @@ describe('favproject', () => {
     expect(state.myfavresult()).toEqual({ message: noFavouritesText, rows: [] });
     expect([state.favCount, state.noFavourites]).toEqual([0, true]);
     // No page view for this screen.
-    expect(app.platform.analytics.calls).toEqual([]);
+    expect(app.pageViews).toEqual([]);
   });
 
   it('lists the favourites in the order the store returns them', async () => {

@@ -3,9 +3,9 @@
  * and again whenever it shows again after a details screen opened from it has closed, so a star
  * changed there shows at once.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
-import { describeError } from '../../app/describeError';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
+import { describeError } from '../../kit/describeError';
 import { debugPrint } from '../../platform/diagnostics';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../app/testing/appHarness';
+import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../../ui/upcomingPage';
+import { upcomingPage } from '../placeholder/upcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { HeldConnection, searchFor } from './testing/heldConnection';
 import { _searchprojectState, noResultsText, searchproject } from './searchproject';
@@ -49,8 +49,7 @@ describe('searchproject', () => {
     const state = open();
     expect(state.mysearchresult()).toEqual({ kind: 'list', rows: [] });
     expect([state.resultCount, state.noResults, state.searchText]).toEqual([0, false, '']);
-    const views = app.platform.analytics.calls.filter((c) => c.method === 'trackPageview');
-    expect(views.map((c) => c.args.screenName)).toEqual(['kova search']);
+    expect(app.pageViews).toEqual(['kova search']);
   });
 
   it.each([

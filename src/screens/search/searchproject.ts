@@ -3,10 +3,9 @@
  * Every change of the text starts its own search; a result that arrives after the result of a
  * later search is dropped, so the rows always belong to the newest text that has been answered.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
-import { describeError } from '../../app/describeError';
-import { Tracker } from '../../app/Tracker';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
+import { describeError } from '../../kit/describeError';
 import { debugPrint } from '../../platform/diagnostics';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
@@ -46,7 +45,7 @@ export class _searchprojectState extends ScreenState {
   }
 
   override initState(): void {
-    Tracker.trackScreenView('kova search');
+    this.context.trackScreenView('kova search');
   }
 
   /** The field's text changed (typing, deleting, pasting, clearing): searches with the whole text. */

@@ -6,7 +6,7 @@
 import { IonAlert, IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { config } from '../../../app/config';
+import { config } from '../../../config';
 import type { _MainScreenState } from '../mainScreen';
 import { mainMapIcon } from './featureStyle';
 import { MapCanvas, type CanvasOptions } from './MapCanvas';

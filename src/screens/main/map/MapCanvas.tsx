@@ -3,7 +3,7 @@
  * until it is there (or if it cannot load) the canvas says so rather than staying blank.
  */
 import { useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../../../app/PlatformContext';
+import { usePlatform } from '../../../kit/PlatformContext';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { ProjectMap, ProjectMapOptions } from './leafletMap';
 import type { MapController } from './mapController';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../app/config';
-import { createAppHarness, settle, type AppHarness } from '../../../app/testing/appHarness';
+import { config } from '../../../config';
+import { createAppHarness, settle, type AppHarness } from '../../../kit/testing/appHarness';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { DatabaseHelper } from '../../../store/DatabaseHelper';
 import { buildFixture } from '../../../store/testing/fixture';

@@ -4,10 +4,9 @@
  * period with its own sort column, direction flag, sideways scroll position and scroll hint; and the
  * period tabs, which switch tables without asking the service again.
  */
-import type { Screen, ScreenContext } from '../../app/navigation/ScreenState';
-import { ScreenState } from '../../app/navigation/ScreenState';
-import { describeError } from '../../app/describeError';
-import { Tracker } from '../../app/Tracker';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
+import { describeError } from '../../kit/describeError';
 import { debugPrint } from '../../platform/diagnostics';
 import type { Orientation } from '../../platform/orientation/types';
 import type { Project } from '../../store/Project';
@@ -106,7 +105,7 @@ export abstract class MarketDetailsState<R> extends ScreenState {
   protected abstract startLoads(): PerPeriod<Promise<string>>;
 
   override initState(): void {
-    Tracker.trackScreenView(this.screenName);
+    this.context.trackScreenView(this.screenName);
     [this.load6, this.load12, this.load24] = this.startLoads();
     void this.context.platform.orientation.setAllowed(this.openOrientations);
     void this.waitForLoads([this.load6, this.load12, this.load24]);

@@ -2,8 +2,8 @@
  * A page whose content comes in a later version: its title, a back button and a plain line that
  * says so, instead of a screen that pretends to work.
  */
-import type { Screen, ScreenContext } from '../app/navigation/ScreenState';
-import { ScreenState } from '../app/navigation/ScreenState';
+import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { ScreenState } from '../../kit/navigation/ScreenState';
 
 export const upcomingText = 'This page will be available in a later version.';
 

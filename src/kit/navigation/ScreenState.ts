@@ -61,6 +61,8 @@ export interface ScreenContext {
   replaceWith(screen: Screen): void;
   /** The back action: closes the page on top, or leaves the app from its first screen. */
   back(): void;
+  /** Reports to the usage analytics that this screen was opened, without waiting for the answer. */
+  trackScreenView(screenName: string): void;
   /** A navigation root of this screen's own, whose pages are drawn inside the screen. */
   createNavigator(): Navigator;
 }

@@ -19,6 +19,8 @@ export interface NavigatorEntry {
 export interface NavigatorOptions {
   readonly platform: Platform;
   readonly backStack: BackStack;
+  /** Reports that a screen was opened, by its page-view name; nothing waits for it. */
+  readonly trackScreenView: (screenName: string) => void;
   /** The application's navigator, for a navigation root nested in a screen. */
   readonly app?: Navigator;
 }
@@ -128,6 +130,7 @@ export class Navigator implements PageOwner {
         if (state !== undefined && state.mounted) this.replace(next, state);
       },
       back: () => this.options.backStack.back(),
+      trackScreenView: this.options.trackScreenView,
       createNavigator: () => new Navigator({ ...this.options, app: this.app }),
     };
     const state = screen.createState(context);

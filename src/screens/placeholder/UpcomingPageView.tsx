@@ -1,8 +1,8 @@
 /** Draws a page whose content comes in a later version. */
 import { IonContent } from '@ionic/react';
-import { useScreenState } from '../app/navigation/NavigatorView';
-import { registerView } from '../app/navigation/views';
-import { BackTitleBar } from './BackTitleBar';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { registerView } from '../../kit/navigation/views';
+import { BackTitleBar } from '../../ui/BackTitleBar';
 import type { _upcomingPageState } from './upcomingPage';
 
 function UpcomingPageView({ state }: { readonly state: _upcomingPageState }) {

@@ -155,7 +155,11 @@ describe('Navigator', () => {
     const history = new MemoryHistory([0, 1, 2]);
     const backStack = new BackStack(history, () => undefined);
     expect(history.snapshot.index).toBe(0);
-    const navigator = new Navigator({ platform: createFakePlatform(), backStack });
+    const navigator = new Navigator({
+      platform: createFakePlatform(),
+      backStack,
+      trackScreenView: () => undefined,
+    });
     navigator.start(new page('main'));
     navigator.push(new page('about'));
     expect(history.snapshot).toEqual({ entries: [0, 1], index: 1 });

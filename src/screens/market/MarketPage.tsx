@@ -6,9 +6,9 @@
 import { IonButton, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useScreenState } from '../../app/navigation/NavigatorView';
-import { unitToggleLabels } from '../format/units';
-import { TwoWayToggle } from '../toggle/TwoWayToggle';
+import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { unitToggleLabels } from '../../ui/format/units';
+import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
 import {
   loadingText,
   periodIndexes,
@@ -16,7 +16,7 @@ import {
   type MarketDetailsState,
   type PeriodIndex,
 } from './MarketDetailsState';
-import './market.css';
+import '../../ui/market/market.css';
 
 const periodIcons = [calendar, calendarOutline, calendarSharp] as const;
 

@@ -7,13 +7,14 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { BackStack } from '../navigation/BackStack';
 import { MemoryHistory } from '../navigation/history';
 import { Navigator } from '../navigation/Navigator';
-import { Tracker } from '../Tracker';
 
 export interface AppHarness {
   readonly platform: FakePlatform;
   readonly history: MemoryHistory;
   readonly backStack: BackStack;
   readonly navigator: Navigator;
+  /** The page views the screens reported, in order. */
+  readonly pageViews: string[];
   /** Diagnostic lines written since the harness was made. */
   readonly lines: string[];
   /** Times the app asked to be left. */
@@ -21,19 +22,32 @@ export interface AppHarness {
   close(): void;
 }
 
-export function createAppHarness(platform: FakePlatform = createFakePlatform()): AppHarness {
+export interface AppHarnessOptions {
+  /** Where the screens' page views go besides `pageViews` (the app's analytics facade). */
+  readonly trackScreenView?: (screenName: string) => void;
+}
+
+export function createAppHarness(
+  platform: FakePlatform = createFakePlatform(),
+  options: AppHarnessOptions = {},
+): AppHarness {
+  const pageViews: string[] = [];
   const history = new MemoryHistory();
   const backStack = new BackStack(history, () => platform.lifecycle.exitApp());
   const stopBackButton = platform.lifecycle.onBackButton(() => backStack.back());
-  const navigator = new Navigator({ platform, backStack });
+  const trackScreenView = (screenName: string): void => {
+    pageViews.push(screenName);
+    options.trackScreenView?.(screenName);
+  };
+  const navigator = new Navigator({ platform, backStack, trackScreenView });
   const lines: string[] = [];
   const stopLines = onDiagnostic((line) => lines.push(line));
-  Tracker.setBridge(platform.analytics);
   return {
     platform,
     history,
     backStack,
     navigator,
+    pageViews,
     lines,
     exits: () => platform.lifecycle.exits,
     close: () => {
