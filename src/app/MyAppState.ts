@@ -49,8 +49,8 @@ export class _MyAppState extends ScreenState {
   /** Set when the catalogue cannot be used here; the view then says why. */
   problem: StartupProblem | undefined;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
+  constructor(context: ScreenContext) {
+    super(context);
   }
 
   override initState(): void {

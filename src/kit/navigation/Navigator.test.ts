@@ -12,9 +12,9 @@ let events: string[] = [];
 class TestState extends ScreenState {
   constructor(
     readonly label: string,
-    readonly context: ScreenContext,
+    override readonly context: ScreenContext,
   ) {
-    super();
+    super(context);
   }
 
   override initState(): void {
@@ -193,5 +193,36 @@ describe('Navigator', () => {
     app.history.back();
     expect(events.slice(5)).toEqual(['-list']);
     expect(list.mounted).toBe(false);
+  });
+});
+
+describe('ScreenState.idle', () => {
+  class Working extends TestState {
+    readonly done: string[] = [];
+    run(work: Promise<unknown>): void {
+      this.track(work);
+    }
+  }
+
+  it('waits for tracked work, also work started while it waits, and writes a failure once', async () => {
+    start();
+    const state = app.navigator.push({ name: 'work', createState: (c) => new Working('work', c) });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    state.run(
+      gate.then(() => {
+        state.done.push('first');
+        state.run(Promise.resolve().then(() => state.done.push('second')));
+      }),
+    );
+    state.run(Promise.reject(new Error('store gone')));
+    const idle = state.idle().then(() => state.done.push('idle'));
+    await Promise.resolve();
+    expect(state.done).toEqual([]);
+    release();
+    await idle;
+    expect(state.done).toEqual(['first', 'second', 'idle']);
+    expect(app.lines).toEqual(['screen work failed: Error: store gone']);
+    await expect(state.idle()).resolves.toBeUndefined();
   });
 });

@@ -4,13 +4,18 @@
  * the view. The state knows nothing of React or the page, so tests drive it directly.
  */
 import type { ReactNode } from 'react';
+import { debugPrint } from '../../platform/diagnostics';
 import type { Platform } from '../../platform/types';
+import { describeError } from '../describeError';
 import type { Navigator } from './Navigator';
 
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private closed = false;
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(protected readonly context: ScreenContext) {}
 
   /** Whether the screen is still on its navigator's stack. */
   get mounted(): boolean {
@@ -29,6 +34,30 @@ export abstract class ScreenState {
     if (this.closed) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Remembers work the screen has started (a load, a request, a store change) until it ends, so
+   * that `idle` can wait for it. A failure of the work is written as a diagnostic line; work that
+   * handles its own failures ends quietly.
+   */
+  protected track(work: Promise<unknown>): void {
+    const entry = work.then(
+      () => undefined,
+      (error: unknown) => debugPrint(`screen work failed: ${describeError(error)}`),
+    );
+    this.pending.add(entry);
+    void entry.then(() => this.pending.delete(entry));
+  }
+
+  /** Completes once no tracked work of the screen is running, including work it started meanwhile. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  /** The back action: closes the page on top, or leaves the app from its first screen. */
+  back(): void {
+    this.context.back();
   }
 
   /** Runs when the page pushed over this screen on its navigator has closed: the screen shows again. */

@@ -148,9 +148,9 @@ export class _projectDetailsState extends ScreenState {
 
   constructor(
     readonly widget: projectDetails,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    super();
+    super(context);
     this.project = widget.project;
   }
 
@@ -344,9 +344,5 @@ export class _projectDetailsState extends ScreenState {
           ? new monthlyUnitDetails(this.project, period)
           : new rentalDetails(this.project, period);
     this.context.navigator.push(screen);
-  }
-
-  back(): void {
-    this.context.back();
   }
 }

@@ -50,11 +50,8 @@ export class _webPageState extends ScreenState {
   readonly title: string;
   readonly address: string;
 
-  constructor(
-    page: WebPageName,
-    private readonly context: ScreenContext,
-  ) {
-    super();
+  constructor(page: WebPageName, context: ScreenContext) {
+    super(context);
     this.controller = context.platform.webViews.createController();
     this.title = pageTitles[page];
     this.address = pageAddress(pagePaths[page]);
@@ -66,11 +63,6 @@ export class _webPageState extends ScreenState {
 
   openInBrowser(): void {
     launch(this.context, this.address);
-  }
-
-  /** Closes the page at once, whatever the web view's own history holds. */
-  back(): void {
-    this.context.back();
   }
 }
 
@@ -100,17 +92,13 @@ export class termscondition implements Screen<_termsconditionState> {
 }
 
 export class _feedbackState extends ScreenState {
-  constructor(private readonly context: ScreenContext) {
-    super();
+  constructor(context: ScreenContext) {
+    super(context);
   }
 
   /** Opens the feedback form in the browser. */
   launchFeedback(): void {
     launch(this.context, pageAddress(pagePaths.feedback));
-  }
-
-  back(): void {
-    this.context.back();
   }
 }
 
@@ -122,12 +110,8 @@ export class feedback implements Screen<_feedbackState> {
 }
 
 export class _vulnerableState extends ScreenState {
-  constructor(private readonly context: ScreenContext) {
-    super();
-  }
-
-  back(): void {
-    this.context.back();
+  constructor(context: ScreenContext) {
+    super(context);
   }
 }
 

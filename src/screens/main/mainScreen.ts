@@ -156,9 +156,9 @@ export class _MainScreenState extends ScreenState {
 
   constructor(
     readonly widget: mainScreen,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    super();
+    super(context);
     this.rowNavigator = context.createNavigator();
   }
 
@@ -629,11 +629,6 @@ export class _MainScreenState extends ScreenState {
   /** Opens a side-menu page over the screen; the side menu stays open underneath. */
   openDrawerPage(page: DrawerPage): void {
     this.context.app.push(drawerPageScreen(page));
-  }
-
-  /** The system back action, for the view's controls. */
-  back(): void {
-    this.context.back();
   }
 
   /** The application's navigator, whose pages may cover this screen. */

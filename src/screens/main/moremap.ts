@@ -36,9 +36,9 @@ export class _moremapState extends ScreenState {
 
   constructor(
     readonly widget: moremap,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    super();
+    super(context);
   }
 
   get project(): Project {
@@ -67,9 +67,5 @@ export class _moremapState extends ScreenState {
     this.dbHelper.initializeDatabase().catch((error: unknown) => debugPrint(`database: ${String(error)}`));
     const project = await findMapProject(this.dbHelper, name, street);
     if (project !== undefined) this.context.navigator.push(projectDetailsScreen(project));
-  }
-
-  back(): void {
-    this.context.back();
   }
 }

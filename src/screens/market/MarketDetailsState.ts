@@ -88,10 +88,10 @@ export abstract class MarketDetailsState<R> extends ScreenState {
 
   constructor(
     widget: MarketScreen<ScreenState>,
-    protected readonly context: ScreenContext,
+    context: ScreenContext,
     initialSort: { readonly column: number; readonly ascending: boolean },
   ) {
-    super();
+    super(context);
     this.project = widget.project;
     this.period = widget.period;
     this.sortColumn6 = this.sortColumn12 = this.sortColumn24 = initialSort.column;
@@ -215,11 +215,6 @@ export abstract class MarketDetailsState<R> extends ScreenState {
     if (index === 0) this.scroll6 = left;
     else if (index === 1) this.scroll12 = left;
     else this.scroll24 = left;
-  }
-
-  /** The back action: closes the screen. */
-  back(): void {
-    this.context.back();
   }
 
   private setSort(index: PeriodIndex, column: number, ascending: boolean): void {

@@ -63,9 +63,9 @@ export class _moremonthlydetailsState extends ScreenState {
 
   constructor(
     readonly widget: moremonthlydetails,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    super();
+    super(context);
   }
 
   get row(): monthlyUnit {
@@ -93,9 +93,5 @@ export class _moremonthlydetailsState extends ScreenState {
       this.unitIndex = sqm ? 1 : 0;
       this.priceUnit = `(${sqm ? psmLabel : psfLabel})`;
     });
-  }
-
-  back(): void {
-    this.context.back();
   }
 }

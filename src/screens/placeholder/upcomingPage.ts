@@ -27,12 +27,8 @@ export class upcomingPage implements Screen<_upcomingPageState> {
 export class _upcomingPageState extends ScreenState {
   constructor(
     readonly widget: upcomingPage,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    super();
-  }
-
-  back(): void {
-    this.context.back();
+    super(context);
   }
 }

@@ -33,8 +33,8 @@ export class _favprojectState extends ScreenState {
   private readsStarted = 0;
   private newestApplied = 0;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
+  constructor(context: ScreenContext) {
+    super(context);
   }
 
   override initState(): void {
@@ -76,9 +76,5 @@ export class _favprojectState extends ScreenState {
     const project = this.favList[index];
     if (project === undefined) return;
     this.context.navigator.push(new projectDetails(project));
-  }
-
-  back(): void {
-    this.context.back();
   }
 }

@@ -40,8 +40,8 @@ export class _searchprojectState extends ScreenState {
   /** The number of the newest search whose result has been applied. */
   private newestApplied = 0;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
+  constructor(context: ScreenContext) {
+    super(context);
   }
 
   override initState(): void {
@@ -95,9 +95,5 @@ export class _searchprojectState extends ScreenState {
     const project = this.results[index];
     if (project === undefined || index >= this.resultCount) return;
     this.context.navigator.push(new projectDetails(project));
-  }
-
-  back(): void {
-    this.context.back();
   }
 }
