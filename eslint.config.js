@@ -20,19 +20,20 @@ const layers = [
 
 /** Third-party packages that only one place may import, so that each stays behind its module. */
 const confined = [
+  // The store's test support loads the same SQLite build in Node.
   {
     name: '@sqlite.org/sqlite-wasm',
-    home: 'src/store/worker/**',
+    homes: ['src/store/worker/**', 'src/store/testing/**'],
     message: 'SQLite is used through the store.',
   },
   {
     name: '@capacitor/*',
-    home: 'src/platform/**',
+    homes: ['src/platform/**'],
     message: 'Native plugins are used through the platform layer.',
   },
   {
     name: 'leaflet',
-    home: 'src/screens/main/map/leafletMap.ts',
+    homes: ['src/screens/main/map/leafletMap.ts'],
     message: 'Leaflet is used through the map module.',
   },
 ];
@@ -47,7 +48,7 @@ function matches(file, glob) {
  * the last object that matches a file, so each object carries every restriction for its files.
  */
 function importRules() {
-  const homes = confined.map((c) => c.home);
+  const homes = confined.flatMap((c) => c.homes);
   const configs = [];
   for (const layer of layers) {
     const zones = [
@@ -69,7 +70,7 @@ function importRules() {
                   message: `${layer.files[0].replace('/**', '')} may not import src/${folder}: see ARCHITECTURE.md.`,
                 })),
                 ...confined
-                  .filter((c) => c.home !== zone.home)
+                  .filter((c) => !c.homes.includes(zone.home))
                   .map((c) => ({ group: [c.name, `${c.name}/**`], message: c.message })),
               ],
             },

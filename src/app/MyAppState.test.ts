@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { textResponse } from '../platform/http/fake';
+import { textResponse } from '../platform/testing/http';
 import type { HttpResponse } from '../platform/http/types';
-import { createFakePlatform } from '../platform/testing';
+import { createFakePlatform } from '../platform/testing/index';
 import { _MainScreenState } from '../screens/main/mainScreen';
 import { DatabaseBusyError } from '../store/connection';
 import { DatabaseHelper } from '../store/DatabaseHelper';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAnalyticsBridge } from '../platform/analytics/fake';
+import { FakeAnalyticsBridge } from '../platform/testing/analytics';
 import { PlatformError } from '../platform/analytics/types';
 import { onDiagnostic } from '../platform/diagnostics';
 import { config } from '../config';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../platform/xml/node';
+import { NodeXmlParser } from '../platform/testing/nodeXml';
 import { Project } from '../store/Project';
 import { convertxmltolist } from './delta';
 import { MissingFieldError, parseResponse, readItems } from './reading';

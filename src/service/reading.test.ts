@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../platform/xml/node';
+import { NodeXmlParser } from '../platform/testing/nodeXml';
 import { XmlParseError } from '../platform/xml/types';
 import { MissingFieldError, parseResponse, readField, readItems, readSingle } from './reading';
 

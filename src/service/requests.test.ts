@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { onDiagnostic } from '../platform/diagnostics';
-import { FakeHttpClient, textResponse } from '../platform/http/fake';
+import { FakeHttpClient, textResponse } from '../platform/testing/http';
 import { Project } from '../store/Project';
 import {
   IncompleteProjectError,

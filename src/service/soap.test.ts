@@ -4,9 +4,9 @@ import {
   refusedUrl,
   startRecordingServer,
   type RecordingServer,
-} from '../platform/http/recordingServer';
+} from '../platform/testing/recordingServer';
 import { WebHttpClient } from '../platform/http/web';
-import { NodeXmlParser } from '../platform/xml/node';
+import { NodeXmlParser } from '../platform/testing/nodeXml';
 import { readItems, readSingle, parseResponse } from './reading';
 import { buildEnvelope, exchange, operations } from './soap';
 

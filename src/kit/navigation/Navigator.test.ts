@@ -4,7 +4,7 @@ import { MemoryHistory } from './history';
 import { BackStack } from './BackStack';
 import { Navigator } from './Navigator';
 import { ScreenState, type Screen, type ScreenContext } from './ScreenState';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform } from '../../platform/testing/index';
 
 /** Screen lifecycle events of every test screen, in order: "+name" on creation, "-name" on closing. */
 let events: string[] = [];

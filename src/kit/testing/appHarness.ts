@@ -3,7 +3,7 @@
  * navigator and a recorder of diagnostic lines, around a platform of fakes.
  */
 import { onDiagnostic } from '../../platform/diagnostics';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/index';
 import { BackStack } from '../navigation/BackStack';
 import { MemoryHistory } from '../navigation/history';
 import { Navigator } from '../navigation/Navigator';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { headerOf, refusedUrl, startRecordingServer, type RecordingServer } from '../http/recordingServer';
+import { headerOf, refusedUrl, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { PlatformError } from './types';
 import { WebAnalyticsBridge } from './web';
 

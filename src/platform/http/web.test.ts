@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from './decode';
-import { headerOf, refusedUrl, startRecordingServer, type RecordingServer } from './recordingServer';
+import { headerOf, refusedUrl, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { WebHttpClient } from './web';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, textResponse } from '../../platform/http/fake';
+import { FakeHttpClient, textResponse } from '../../platform/testing/http';
 import { Project } from '../../store/Project';
 import { mapdetail } from './mapdetail';
 import { chooseLocation, lookupProjectPlace, placeSearchRequestUrl, searchTextOf } from './placeLookup';

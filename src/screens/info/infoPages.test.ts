@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
-import { createFakePlatform } from '../../platform/testing';
-import { FakeUrlLauncher } from '../../platform/launcher/fake';
+import { createFakePlatform } from '../../platform/testing/index';
+import { FakeUrlLauncher } from '../../platform/testing/launcher';
 import { upcomingPage } from '../placeholder/upcomingPage';
 import {
   _webPageState,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
-import { textResponse } from '../../platform/http/fake';
+import { textResponse } from '../../platform/testing/http';
 import type { HttpResponse } from '../../platform/http/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform } from '../../platform/testing/index';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';

@@ -4,7 +4,7 @@ import { Project } from '../../store/Project';
 import { upcomingPage } from '../placeholder/upcomingPage';
 import { _monthlyUnitDetailsState, monthlyUnitDetails } from './monthlyUnitDetails';
 import { _moremonthlydetailsState } from './moremonthlydetails';
-import { byDuration, parameterOf, salesAnswer, type SalesMonth } from './testing/marketService';
+import { byDuration, parameterOf, salesAnswer, type SalesMonth } from '../testing/marketService';
 
 const project = new Project(9, 'SKY VISTA', 'VISTA LANE', undefined, '20');
 

@@ -3,7 +3,7 @@ import { createAppHarness, settle, type AppHarness } from '../../kit/testing/app
 import { Project } from '../../store/Project';
 import { upcomingPage } from '../placeholder/upcomingPage';
 import { _rentalDetailsState, rentalDetails } from './rentalDetails';
-import { byDuration, parameterOf, rentalsAnswer } from './testing/marketService';
+import { byDuration, parameterOf, rentalsAnswer } from '../testing/marketService';
 
 const project = new Project(3, 'PALM GROVE', 'PALM ROAD', 'P', '15');
 

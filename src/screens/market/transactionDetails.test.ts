@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
 import { upcomingPage } from '../placeholder/upcomingPage';
-import { byDuration, parameterOf, transactionsAnswer } from './testing/marketService';
+import { byDuration, parameterOf, transactionsAnswer } from '../testing/marketService';
 import { _transactionDetailsState, transactionDetails } from './transactionDetails';
 
 const project = new Project(7, 'THE VERNON', 'MOUNT VERNON ROAD', undefined, '12');

@@ -7,7 +7,7 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { upcomingPage } from '../placeholder/upcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { _favprojectState, favproject, noFavouritesText } from './favproject';
-import { HeldConnection } from './testing/heldConnection';
+import { HeldConnection } from '../../store/testing/heldConnection';
 
 const projects = [
   { project_id: 1, project_name: 'THE ORCHID', street_name: 'ORCHID ROAD', postal_code: '10' },

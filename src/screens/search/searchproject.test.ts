@@ -5,7 +5,7 @@ import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { upcomingPage } from '../placeholder/upcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
-import { HeldConnection, searchFor } from './testing/heldConnection';
+import { HeldConnection, searchFor } from '../../store/testing/heldConnection';
 import { _searchprojectState, noResultsText, searchproject } from './searchproject';
 
 const projects = [

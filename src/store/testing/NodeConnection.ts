@@ -5,7 +5,7 @@
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import { debugPrint } from '../../platform/diagnostics';
 import { applyProjectDelta, type DeltaItem } from '../projectDelta';
-import { openMemoryDatabase, type MemoryDatabase } from '../worker/memory';
+import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import { SerialQueue } from '../worker/queue';
 
 export class NodeConnection implements Connection {

@@ -3,7 +3,7 @@
  * not depend on the generated seed file.
  */
 import type { SqlValue, Statement } from '../connection';
-import { openMemoryDatabase } from '../worker/memory';
+import { openMemoryDatabase } from './memory';
 
 /** One project row; an absent field is stored as null, an absent id is assigned by the database. */
 export interface FixtureProject {

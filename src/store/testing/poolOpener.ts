@@ -4,7 +4,7 @@
  */
 import type { EngineOpener } from '../worker/host';
 import { installDatabase } from '../worker/install';
-import { openMemoryDatabase, type MemoryDatabase } from '../worker/memory';
+import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import type { MemoryPool } from './MemoryPool';
 
 export interface PoolOpener {

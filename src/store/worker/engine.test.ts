@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BatchError } from './engine';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from '../testing/memory';
 import { SerialQueue } from './queue';
 
 async function engineWith(sql: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSqlite } from './memory';
+import { loadSqlite } from '../testing/memory';
 import { SteppedStatements } from './stepped';
 
 async function open(raw: boolean) {

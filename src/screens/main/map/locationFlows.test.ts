@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
 import { createAppHarness, settle, type AppHarness } from '../../../kit/testing/appHarness';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../../platform/testing/index';
 import { DatabaseHelper } from '../../../store/DatabaseHelper';
 import { buildFixture } from '../../../store/testing/fixture';
 import { NodeConnection } from '../../../store/testing/NodeConnection';

@@ -2,7 +2,7 @@
  * A market data service for the market screen tests: answers each request from a table of bodies
  * by its `duration`, and builds answers in the service's own shape from plain rows.
  */
-import { textResponse, type FakeHandler, type RecordedRequest } from '../../../platform/http/fake';
+import { textResponse, type FakeHandler, type RecordedRequest } from '../../platform/testing/http';
 
 /** The element of an envelope's parameter, e.g. `parameterOf(request, 'duration')`. */
 export function parameterOf(request: RecordedRequest, name: string): string | undefined {

@@ -1,5 +1,5 @@
 /** An analytics bridge for tests: records every call and answers it from a handler. */
-import type { AnalyticsBridge } from './types';
+import type { AnalyticsBridge } from '../analytics/types';
 
 export interface BridgeCall {
   readonly method: 'start' | 'trackPageview';

@@ -1,5 +1,5 @@
 /** Orientation for tests: records every allowed set, in call order. */
-import type { Orientation, ScreenOrientation } from './types';
+import type { Orientation, ScreenOrientation } from '../orientation/types';
 
 export class FakeOrientation implements ScreenOrientation {
   readonly calls: (readonly Orientation[])[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from './node';
-import { XmlParseError } from './types';
+import { NodeXmlParser } from './nodeXml';
+import { XmlParseError } from '../xml/types';
 
 const parser = new NodeXmlParser();
 

@@ -5,7 +5,7 @@ import type {
   LocationPermission,
   LocationService,
   SettingsOutcome,
-} from './types';
+} from '../location/types';
 
 export class FakeLocation implements LocationService {
   enabled = true;

@@ -1,6 +1,6 @@
 /** Preferences held in memory for tests; every write is recorded in order. */
-import type { Preferences } from './types';
-import { checkInt } from './integers';
+import type { Preferences } from '../preferences/types';
+import { checkInt } from '../preferences/integers';
 
 export interface PreferenceWrite {
   readonly key: string;

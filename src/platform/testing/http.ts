@@ -1,5 +1,5 @@
 /** An HttpClient for tests: records every request and answers it from a handler. */
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpResponse } from '../http/types';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';

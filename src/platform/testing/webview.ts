@@ -1,6 +1,6 @@
 /** Web views for tests: the real controllers, each kept so a test can see what it loaded. */
-import { FrameController } from './controller';
-import type { WebViews } from './types';
+import { FrameController } from '../webview/controller';
+import type { WebViews } from '../webview/types';
 
 export class FakeWebViews implements WebViews {
   readonly controllers: FrameController[] = [];

@@ -1,5 +1,5 @@
 /** Trust for tests: keeps every certificate added, in order. */
-import type { Trust } from './types';
+import type { Trust } from '../trust/types';
 
 export class FakeTrust implements Trust {
   readonly certificates: Uint8Array[] = [];

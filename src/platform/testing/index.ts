@@ -1,17 +1,17 @@
 /** A platform of fakes for tests: each facility records what the code under test did with it. */
-import { FakeAnalyticsBridge } from './analytics/fake';
-import { FakeAssets } from './assets/fake';
-import { FakeHttpClient } from './http/fake';
-import { FakeUrlLauncher } from './launcher/fake';
-import { FakeLifecycle } from './lifecycle/fake';
-import { FakeLocation } from './location/fake';
-import { FakeOrientation } from './orientation/fake';
-import { MemoryPreferences } from './preferences/fake';
-import { FakeTrust } from './trust/fake';
-import type { Platform } from './types';
-import { FakeWebViews } from './webview/fake';
-import { NodeXmlParser } from './xml/node';
-import type { XmlParser } from './xml/types';
+import { FakeAnalyticsBridge } from './analytics';
+import { FakeAssets } from './assets';
+import { FakeHttpClient } from './http';
+import { FakeUrlLauncher } from './launcher';
+import { FakeLifecycle } from './lifecycle';
+import { FakeLocation } from './location';
+import { FakeOrientation } from './orientation';
+import { MemoryPreferences } from './preferences';
+import { FakeTrust } from './trust';
+import type { Platform } from '../types';
+import { FakeWebViews } from './webview';
+import { NodeXmlParser } from './nodeXml';
+import type { XmlParser } from '../xml/types';
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;

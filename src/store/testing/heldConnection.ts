@@ -3,7 +3,7 @@
  * statements are held back until the test lets them through (or made to fail), so a later
  * statement can be answered first. Every statement still runs on the real database.
  */
-import type { Connection, RowSet, SqlValue } from '../../../store/connection';
+import type { Connection, RowSet, SqlValue } from '../connection';
 
 type Matcher = (sql: string, params: readonly SqlValue[]) => boolean;
 

@@ -1,5 +1,5 @@
 /** Assets held in memory for tests; reading a path that was not given fails as a missing file does. */
-import type { Assets } from './types';
+import type { Assets } from '../assets/types';
 
 export class FakeAssets implements Assets {
   readonly files = new Map<string, Uint8Array>();

@@ -3,8 +3,8 @@
  * Node: a database is loaded from the bytes of a database file (the seed, or one built from SQL).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { allowDoubleQuotedStrings, Engine } from './engine';
-import { looksLikeDatabase } from './install';
+import { allowDoubleQuotedStrings, Engine } from '../worker/engine';
+import { looksLikeDatabase } from '../worker/install';
 
 let loading: Promise<Sqlite3Static> | undefined;
 

@@ -1,5 +1,5 @@
 /** A launcher for tests: applies the real address check and records what would have opened. */
-import { WebUrlLauncher } from './web';
+import { WebUrlLauncher } from '../launcher/web';
 
 export class FakeUrlLauncher extends WebUrlLauncher {
   /** Addresses opened, in call order (refused ones are not listed). */

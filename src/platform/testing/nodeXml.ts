@@ -1,7 +1,7 @@
 /** XML parsing in Node (tests and tools) with xmldom, behaving like the browser's parser. */
 import { DOMParser } from '@xmldom/xmldom';
-import { refuseDoctype } from './guard';
-import { XmlParseError, type XmlDocument, type XmlParser } from './types';
+import { refuseDoctype } from '../xml/guard';
+import { XmlParseError, type XmlDocument, type XmlParser } from '../xml/types';
 
 // xmldom warns about content it cannot vouch for, but still well-formed, with this message.
 const harmlessWarning = /^Unicode replacement character/;

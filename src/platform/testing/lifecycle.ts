@@ -1,5 +1,5 @@
 /** The system back button and exit for tests: `pressBack` plays a press, `exits` counts the exits. */
-import type { AppLifecycle } from './types';
+import type { AppLifecycle } from '../lifecycle/types';
 
 export class FakeLifecycle implements AppLifecycle {
   private readonly handlers = new Set<() => void>();
