@@ -27,7 +27,7 @@ class TestState extends ScreenState {
   }
 }
 
-class page implements Screen<TestState> {
+class TestPage implements Screen<TestState> {
   constructor(readonly name: string) {}
 
   createState(context: ScreenContext): TestState {
@@ -42,7 +42,7 @@ function start(first = 'root'): TestState {
   app = createAppHarness();
   opened.push(app);
   events = [];
-  return app.navigator.start(new page(first));
+  return app.navigator.start(new TestPage(first));
 }
 
 afterEach(() => {
@@ -52,8 +52,8 @@ afterEach(() => {
 describe('Navigator', () => {
   it('keeps covered screens alive and closes a page on the browser back', () => {
     const root = start();
-    const a = app.navigator.push(new page('a'));
-    app.navigator.push(new page('b'));
+    const a = app.navigator.push(new TestPage('a'));
+    app.navigator.push(new TestPage('b'));
     expect(screenNames(app.navigator)).toEqual(['root', 'a', 'b']);
     expect(app.history.snapshot).toEqual({ entries: [0, 1, 2], index: 2 });
     expect([root.mounted, a.mounted]).toEqual([true, true]);
@@ -70,7 +70,7 @@ describe('Navigator', () => {
 
   it('puts a replacing screen in place without a history entry, closing the old one first', () => {
     start('MyApp');
-    app.navigator.replace(new page('main'));
+    app.navigator.replace(new TestPage('main'));
     expect(screenNames(app.navigator)).toEqual(['main']);
     expect(events).toEqual(['+MyApp', '-MyApp', '+main']);
     expect(app.history.snapshot).toEqual({ entries: [0], index: 0 });
@@ -83,21 +83,21 @@ describe('Navigator', () => {
 
   it('replaces a screen that is covered, leaving the pages above it', () => {
     const main = start('main');
-    app.navigator.push(new page('about'));
-    main.context.replaceWith(new page('main2'));
+    app.navigator.push(new TestPage('about'));
+    main.context.replaceWith(new TestPage('main2'));
     expect(screenNames(app.navigator)).toEqual(['main2', 'about']);
     expect(app.backStack.depth).toBe(1);
     // A closed screen cannot replace itself again (a late answer after it has gone).
-    main.context.replaceWith(new page('main3'));
+    main.context.replaceWith(new TestPage('main3'));
     expect(screenNames(app.navigator)).toEqual(['main2', 'about']);
   });
 
   it('pops the page pushed last, whichever navigator pushed it', () => {
     const main = start('main');
     const rows = main.context.createNavigator();
-    rows.push(new page('details'));
-    rows.push(new page('transactions'));
-    app.navigator.push(new page('search'));
+    rows.push(new TestPage('details'));
+    rows.push(new TestPage('transactions'));
+    app.navigator.push(new TestPage('search'));
     expect(app.history.snapshot.entries).toEqual([0, 1, 2, 3]);
 
     app.platform.lifecycle.pressBack();
@@ -115,21 +115,21 @@ describe('Navigator', () => {
   it('takes the pages of a closed navigation root out of the history', () => {
     const main = start('main');
     const rows = main.context.createNavigator();
-    rows.push(new page('details'));
-    rows.push(new page('transactions'));
+    rows.push(new TestPage('details'));
+    rows.push(new TestPage('transactions'));
     rows.dispose();
     expect(events.slice(-2)).toEqual(['-transactions', '-details']);
     expect(app.history.snapshot.index).toBe(0);
     expect(app.backStack.depth).toBe(0);
     // The next back is the user's own again.
-    app.navigator.push(new page('about'));
+    app.navigator.push(new TestPage('about'));
     app.history.back();
     expect(screenNames(app.navigator)).toEqual(['main']);
   });
 
   it('does not bring back a closed page on the browser forward', () => {
     start('main');
-    app.navigator.push(new page('about'));
+    app.navigator.push(new TestPage('about'));
     app.history.back();
     app.history.forward();
     expect(screenNames(app.navigator)).toEqual(['main']);
@@ -160,8 +160,8 @@ describe('Navigator', () => {
       backStack,
       trackScreenView: () => undefined,
     });
-    navigator.start(new page('main'));
-    navigator.push(new page('about'));
+    navigator.start(new TestPage('main'));
+    navigator.push(new TestPage('about'));
     expect(history.snapshot).toEqual({ entries: [0, 1], index: 1 });
     history.back();
     expect(screenNames(navigator)).toEqual(['main']);
@@ -169,7 +169,7 @@ describe('Navigator', () => {
 
   it('redraws a screen through setState, and not once it has closed', () => {
     start('main');
-    const about = app.navigator.push(new page('about'));
+    const about = app.navigator.push(new TestPage('about'));
     let redraws = 0;
     about.subscribe(() => redraws++);
     about.setState();
@@ -187,7 +187,7 @@ describe('Navigator', () => {
     }
     start('main');
     const list = app.navigator.push({ name: 'list', createState: (c) => new ShownAgain('list', c) });
-    app.navigator.push(new page('details'));
+    app.navigator.push(new TestPage('details'));
     app.history.back();
     expect(events).toEqual(['+main', '+list', '+details', '-details', '^list']);
     app.history.back();

@@ -6,7 +6,7 @@ import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { sqmPriceFactor } from '../../ui/format/units';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import type { moremap } from '../main/moremap';
 import {
   _projectDetailsState,
@@ -62,7 +62,7 @@ beforeEach(async () => {
   connection = undefined;
   DatabaseHelper.setOpener(async () => (connection ??= await NodeConnection.open(bytes)));
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('root'));
+  app.navigator.start(new UpcomingPage('root'));
 });
 
 afterEach(() => app.close());
@@ -210,7 +210,7 @@ describe('project details', () => {
     expect(rowTexts(state, 'transactions')).toEqual(['-', 'Median Price\n($psf) in:', 'MAR2021']);
     expect(rowTexts(state, 'developerSales')).toEqual(['-', 'Median Price\n($psf) in:', '-']);
     state.openMarketScreen('transactions');
-    expect(screenNames(app.navigator)).toEqual(['upcomingPage', 'projectDetails', 'transactionDetails']);
+    expect(screenNames(app.navigator)).toEqual(['UpcomingPage', 'projectDetails', 'transactionDetails']);
     expect(app.navigator.top?.screen).toMatchObject({ project: orchid, period: 'MAR2021' });
   });
 
@@ -221,7 +221,7 @@ describe('project details', () => {
   ] as const)('the %s row opens %s with its period %s, on top of the details', async (row, name, period) => {
     const state = await open(orchid, fullSummary);
     state.openMarketScreen(row);
-    expect(screenNames(app.navigator)).toEqual(['upcomingPage', 'projectDetails', name]);
+    expect(screenNames(app.navigator)).toEqual(['UpcomingPage', 'projectDetails', name]);
     expect(app.navigator.top?.screen).toMatchObject({ project: orchid, period });
   });
 
@@ -233,7 +233,7 @@ describe('project details', () => {
       state.showCoverage(row);
       state.showCoverage(row);
       expect(state.toast).toEqual({ id: 2, text: coverageToasts[row] });
-      expect(screenNames(app.navigator)).toEqual(['upcomingPage', 'projectDetails']);
+      expect(screenNames(app.navigator)).toEqual(['UpcomingPage', 'projectDetails']);
     },
   );
 
@@ -375,6 +375,6 @@ describe('location button', () => {
     state.back();
     release();
     await settle();
-    expect(screenNames(app.navigator)).toEqual(['upcomingPage']);
+    expect(screenNames(app.navigator)).toEqual(['UpcomingPage']);
   });
 });

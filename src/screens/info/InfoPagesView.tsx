@@ -10,7 +10,7 @@ import {
   feedbackText,
   type _feedbackState,
   type _vulnerableState,
-  type _webPageState,
+  type WebPageState,
 } from './infoPages';
 import './infoPages.css';
 
@@ -36,7 +36,7 @@ function Bar({ onBack, title, end }: BarProps) {
   );
 }
 
-function WebPageView({ state }: { readonly state: _webPageState }) {
+function WebPageView({ state }: { readonly state: WebPageState }) {
   useScreenState(state);
   return (
     <div className="ion-page">

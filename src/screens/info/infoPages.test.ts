@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing/index';
 import { FakeUrlLauncher } from '../../platform/testing/launcher';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import {
-  _webPageState,
+  WebPageState,
   feedback,
   moreaboutus,
   morefaq,
@@ -20,7 +20,7 @@ let app: AppHarness;
 
 beforeEach(() => {
   app = createAppHarness(createFakePlatform({ launcher: new FakeUrlLauncher(site) }));
-  app.navigator.start(new upcomingPage('root'));
+  app.navigator.start(new UpcomingPage('root'));
 });
 
 afterEach(() => app.close());
@@ -38,7 +38,7 @@ describe('information pages', () => {
   ])(
     '%s starts loading its page at once, opens it in the browser and closes on back',
     async (_, screen, title, path) => {
-      const state: _webPageState = app.navigator.push(screen());
+      const state: WebPageState = app.navigator.push(screen());
       expect(state.title).toBe(title);
       const [controller] = app.platform.webViews.controllers;
       expect(controller?.url).toBe(`${site}${path}`);
@@ -49,7 +49,7 @@ describe('information pages', () => {
       expect(app.navigator.top?.state).toBe(state);
 
       state.back();
-      expect(screenNames(app.navigator)).toEqual(['upcomingPage']);
+      expect(screenNames(app.navigator)).toEqual(['UpcomingPage']);
       expect(app.pageViews).toEqual([]);
     },
   );
@@ -64,8 +64,8 @@ describe('information pages', () => {
 
   it('shows the vulnerability page and closes it on back', () => {
     const state = app.navigator.push(new vulnerable());
-    expect(screenNames(app.navigator)).toEqual(['upcomingPage', 'vulnerable']);
+    expect(screenNames(app.navigator)).toEqual(['UpcomingPage', 'vulnerable']);
     state.back();
-    expect(screenNames(app.navigator)).toEqual(['upcomingPage']);
+    expect(screenNames(app.navigator)).toEqual(['UpcomingPage']);
   });
 });

@@ -44,7 +44,7 @@ function launch(context: ScreenContext, url: string): void {
 }
 
 /** A page of the maker's site in a web view, with an open-in-browser button. */
-export class _webPageState extends ScreenState {
+export class WebPageState extends ScreenState {
   /** Created with the page and kept for its life. */
   readonly controller: WebViewController;
   readonly title: string;
@@ -66,9 +66,9 @@ export class _webPageState extends ScreenState {
   }
 }
 
-export class _moreaboutusState extends _webPageState {}
-export class _morefaqState extends _webPageState {}
-export class _termsconditionState extends _webPageState {}
+export class _moreaboutusState extends WebPageState {}
+export class _morefaqState extends WebPageState {}
+export class _termsconditionState extends WebPageState {}
 
 export class moreaboutus implements Screen<_moreaboutusState> {
   readonly name = 'moreaboutus';

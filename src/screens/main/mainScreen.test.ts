@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { _upcomingPageState, upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPageState, UpcomingPage } from '../placeholder/UpcomingPage';
 import { _moreaboutusState } from '../info/infoPages';
 import { _MainScreenState, mainScreen } from './mainScreen';
 import { pendingDetailsText, registerProjectDetails } from './projectDetailsRoute';
@@ -122,7 +122,7 @@ describe('main screen', () => {
 
   it('closes the pages of its own navigation root when it is reopened', () => {
     const state = app.navigator.start(new mainScreen('<body/>', delta));
-    state.rowNavigator.push(new upcomingPage('THE ORCHID'));
+    state.rowNavigator.push(new UpcomingPage('THE ORCHID'));
     expect(app.backStack.depth).toBe(1);
     state.reloadpage();
     expect(app.backStack.depth).toBe(0);
@@ -177,15 +177,15 @@ describe('main screen lists', () => {
     await settle();
     state.openProjectDetails('street', 1);
     const page = state.rowNavigator.top?.state;
-    expect(page).toBeInstanceOf(_upcomingPageState);
-    expect((page as _upcomingPageState).widget.title).toBe('ASPEN');
-    expect((page as _upcomingPageState).widget.text).toBe(pendingDetailsText);
+    expect(page).toBeInstanceOf(UpcomingPageState);
+    expect((page as UpcomingPageState).widget.title).toBe('ASPEN');
+    expect((page as UpcomingPageState).widget.text).toBe(pendingDetailsText);
     expect(screenNames(app.navigator)).toEqual(['mainScreen']);
 
     const opened: Project[] = [];
     const restore = registerProjectDetails((project) => {
       opened.push(project);
-      return new upcomingPage(`details of ${project.projectName}`);
+      return new UpcomingPage(`details of ${project.projectName}`);
     });
     try {
       state.openProjectDetails('district', 1);

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { mainScreen } from './mainScreen';
 import { moremap } from './moremap';
 import { registerProjectDetails } from './projectDetailsRoute';
@@ -49,7 +49,7 @@ const maps = {
     return state;
   },
   'project map': async () => {
-    app.navigator.start(new upcomingPage('details'));
+    app.navigator.start(new UpcomingPage('details'));
     return app.navigator.push(
       new moremap(new Project(1, "KING'S ARCH", 'ARCH ROAD', '', '10'), { latitude: 1.3, longitude: 103.8 }),
     );

@@ -6,14 +6,14 @@
  */
 import type { Screen } from '../../kit/navigation/ScreenState';
 import type { Project } from '../../store/Project';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 
 export type ProjectDetailsFactory = (project: Project) => Screen;
 
 export const pendingDetailsText = 'The details of this project will be available in a later version.';
 
 const pendingDetails: ProjectDetailsFactory = (project) =>
-  new upcomingPage(project.projectName ?? 'Project details', pendingDetailsText);
+  new UpcomingPage(project.projectName ?? 'Project details', pendingDetailsText);
 
 let factory: ProjectDetailsFactory = pendingDetails;
 

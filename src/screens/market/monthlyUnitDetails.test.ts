@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _monthlyUnitDetailsState, monthlyUnitDetails } from './monthlyUnitDetails';
 import { _moremonthlydetailsState } from './moremonthlydetails';
 import { byDuration, parameterOf, salesAnswer, type SalesMonth } from '../testing/marketService';
@@ -19,7 +19,7 @@ let app: AppHarness;
 
 beforeEach(() => {
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('SKY VISTA'));
+  app.navigator.start(new UpcomingPage('SKY VISTA'));
 });
 
 afterEach(() => app.close());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _rentalDetailsState, rentalDetails } from './rentalDetails';
 import { byDuration, parameterOf, rentalsAnswer } from '../testing/marketService';
 
@@ -20,7 +20,7 @@ let app: AppHarness;
 
 beforeEach(() => {
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('PALM GROVE'));
+  app.navigator.start(new UpcomingPage('PALM GROVE'));
 });
 
 afterEach(() => app.close());

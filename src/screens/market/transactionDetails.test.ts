@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { byDuration, parameterOf, transactionsAnswer } from '../testing/marketService';
 import { _transactionDetailsState, transactionDetails } from './transactionDetails';
 
@@ -21,7 +21,7 @@ let app: AppHarness;
 
 beforeEach(() => {
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('THE VERNON'));
+  app.navigator.start(new UpcomingPage('THE VERNON'));
 });
 
 afterEach(() => app.close());

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/react';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
 import { BackTitleBar } from '../../ui/BackTitleBar';
-import type { _upcomingPageState } from './upcomingPage';
+import type { UpcomingPageState } from './UpcomingPage';
 
-function UpcomingPageView({ state }: { readonly state: _upcomingPageState }) {
+function UpcomingPageView({ state }: { readonly state: UpcomingPageState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
@@ -17,4 +17,4 @@ function UpcomingPageView({ state }: { readonly state: _upcomingPageState }) {
   );
 }
 
-registerView('upcomingPage', UpcomingPageView);
+registerView('UpcomingPage', UpcomingPageView);

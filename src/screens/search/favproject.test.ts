@@ -4,7 +4,7 @@ import type { SqlValue } from '../../store/connection';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { _favprojectState, favproject, noFavouritesText } from './favproject';
 import { HeldConnection } from '../../store/testing/heldConnection';
@@ -25,7 +25,7 @@ async function useStore(favourites: SqlValue[]): Promise<void> {
 
 beforeEach(() => {
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('root'));
+  app.navigator.start(new UpcomingPage('root'));
 });
 
 afterEach(() => app.close());

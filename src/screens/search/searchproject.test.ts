@@ -3,7 +3,7 @@ import { createAppHarness, settle, type AppHarness } from '../../kit/testing/app
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { upcomingPage } from '../placeholder/upcomingPage';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { HeldConnection, searchFor } from '../../store/testing/heldConnection';
 import { _searchprojectState, noResultsText, searchproject } from './searchproject';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   held = new HeldConnection(await NodeConnection.open(bytes));
   DatabaseHelper.setOpener(async () => held);
   app = createAppHarness();
-  app.navigator.start(new upcomingPage('root'));
+  app.navigator.start(new UpcomingPage('root'));
 });
 
 afterEach(() => app.close());

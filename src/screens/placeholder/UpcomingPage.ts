@@ -7,8 +7,8 @@ import { ScreenState } from '../../kit/navigation/ScreenState';
 
 export const upcomingText = 'This page will be available in a later version.';
 
-export class upcomingPage implements Screen<_upcomingPageState> {
-  readonly name = 'upcomingPage';
+export class UpcomingPage implements Screen<UpcomingPageState> {
+  readonly name = 'UpcomingPage';
 
   /**
    * @param title the page's title
@@ -19,14 +19,14 @@ export class upcomingPage implements Screen<_upcomingPageState> {
     readonly text: string = upcomingText,
   ) {}
 
-  createState(context: ScreenContext): _upcomingPageState {
-    return new _upcomingPageState(this, context);
+  createState(context: ScreenContext): UpcomingPageState {
+    return new UpcomingPageState(this, context);
   }
 }
 
-export class _upcomingPageState extends ScreenState {
+export class UpcomingPageState extends ScreenState {
   constructor(
-    readonly widget: upcomingPage,
+    readonly widget: UpcomingPage,
     context: ScreenContext,
   ) {
     super(context);
