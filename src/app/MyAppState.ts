@@ -13,7 +13,7 @@ import { DatabaseBusyError } from '../store/connection';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import type { Project } from '../store/Project';
 import { colours, type Colour } from '../ui/colours';
-import { describeError } from '../kit/describeError';
+import { describeError } from '../kit/errors';
 import type { Screen, ScreenContext } from '../kit/navigation/ScreenState';
 import { ScreenState } from '../kit/navigation/ScreenState';
 import { sameSyncDate } from '../service/syncDate';

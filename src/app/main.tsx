@@ -21,7 +21,7 @@ import { DatabaseHelper } from '../store/DatabaseHelper';
 import { createWorkerOpener } from '../store/createWorkerOpener';
 import { AppRoot } from './AppRoot';
 import { config } from '../config';
-import { describeError } from '../kit/describeError';
+import { describeError } from '../kit/errors';
 import { MyApp } from './MyAppState';
 import { BackStack } from '../kit/navigation/BackStack';
 import { BrowserHistory } from '../kit/navigation/history';

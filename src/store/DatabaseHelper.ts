@@ -7,6 +7,7 @@ import { debugPrint } from '../platform/diagnostics';
 import type { Connection } from './connection';
 import type { Project } from './Project';
 import { projectsFromRows, rawRows, singleInteger, singleText, type RawRow } from './rows';
+import { errorMessage } from '../kit/errors';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 
@@ -182,7 +183,7 @@ export class DatabaseHelper {
         ? db.run('Delete FROM favourites where project_id =?', [projectId])
         : db.run('INSERT into favourites VALUES (?)', [projectId]);
     change.catch((error: unknown) => {
-      debugPrint(`favourite change failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`favourite change failed: ${errorMessage(error)}`);
     });
     return count;
   }

@@ -8,6 +8,7 @@ import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementRe
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './worker/protocol';
 import { debugPrint } from '../platform/diagnostics';
 import type { DeltaItem } from './projectDelta';
+import { errorMessage } from '../kit/errors';
 
 /** The part of a Worker (or a MessagePort) the connection uses. */
 export interface WorkerPort {
@@ -124,7 +125,7 @@ export class WorkerConnection implements Connection {
     try {
       bytes = await this.readSeed();
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       this.port.postMessage({ kind: 'seed-failed', id, message }, []);
       return;
     }
@@ -133,7 +134,7 @@ export class WorkerConnection implements Connection {
       this.port.postMessage({ kind: 'seed', id, bytes }, ownsBuffer(bytes) ? [bytes.buffer] : []);
     } catch (error) {
       // A buffer already handed over cannot be sent again; the open must fail, not wait forever.
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       this.port.postMessage(
         { kind: 'seed-failed', id, message: `The seed could not be sent: ${message}` },
         [],

@@ -10,6 +10,7 @@
  * had been issued one at a time on the connection.
  */
 import type { SqlValue } from './connection';
+import { errorMessage } from '../kit/errors';
 
 /** One change item of a delta response; a `Project` carries these fields. */
 export interface DeltaItem {
@@ -140,7 +141,7 @@ export function applyProjectDelta(
       }
     } catch (error) {
       if (error instanceof DeltaItemError) throw error;
-      throw fail(`failed: ${error instanceof Error ? error.message : String(error)}`, error);
+      throw fail(`failed: ${errorMessage(error)}`, error);
     }
   }
   runOnce(setCode, [newDate, 'SYNC_DATE_SERVER']);

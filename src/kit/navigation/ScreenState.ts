@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../../platform/diagnostics';
 import type { Platform } from '../../platform/types';
-import { describeError } from '../describeError';
+import { describeError } from '../errors';
 import type { Navigator } from './Navigator';
 
 export abstract class ScreenState {

@@ -5,6 +5,7 @@
  */
 import { debugPrint } from '../diagnostics';
 import { PlatformError, type AnalyticsBridge } from './types';
+import { errorMessage } from '../../kit/errors';
 
 export class WebAnalyticsBridge implements AnalyticsBridge {
   private endpoint: string | undefined;
@@ -46,10 +47,7 @@ export class WebAnalyticsBridge implements AnalyticsBridge {
       await response.arrayBuffer(); // the answer carries nothing; reading it frees the connection
       return response.ok;
     } catch (error) {
-      throw new PlatformError(
-        'NETWORK',
-        `analytics ${path.slice(1)}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new PlatformError('NETWORK', `analytics ${path.slice(1)}: ${errorMessage(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@
  * from their own origin, so this one implementation serves every platform.
  */
 import type { Assets } from './types';
+import { errorMessage } from '../../kit/errors';
 
 export class WebAssets implements Assets {
   constructor(
@@ -19,12 +20,9 @@ export class WebAssets implements Assets {
     try {
       response = await this.load(this.url(path));
     } catch (error) {
-      throw new Error(
-        `The asset "${path}" could not be read: ${error instanceof Error ? error.message : String(error)}`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(`The asset "${path}" could not be read: ${errorMessage(error)}`, {
+        cause: error,
+      });
     }
     if (!response.ok) {
       throw new Error(`The asset "${path}" could not be read: HTTP ${response.status}`);

@@ -6,6 +6,7 @@
 import { debugPrint } from '../diagnostics';
 import { refusalReason } from './allowed';
 import type { UrlLauncher } from './types';
+import { errorMessage } from '../../kit/errors';
 
 export type WindowOpener = (url: string, target: string, features: string) => unknown;
 
@@ -30,7 +31,7 @@ export class WebUrlLauncher implements UrlLauncher {
       this.open(url, '_blank', 'noopener,noreferrer');
       return true;
     } catch (error) {
-      debugPrint(`Failed ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`Failed ${errorMessage(error)}`);
       return false;
     }
   }

@@ -3,9 +3,10 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugPrint } from '../diagnostics';
 import type { AppLifecycle } from './types';
+import { errorMessage } from '../../kit/errors';
 
 function report(error: unknown): void {
-  debugPrint(`Failed ${error instanceof Error ? error.message : String(error)}`);
+  debugPrint(`Failed ${errorMessage(error)}`);
 }
 
 export class NativeLifecycle implements AppLifecycle {

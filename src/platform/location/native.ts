@@ -11,10 +11,7 @@ import type {
   LocationService,
   SettingsOutcome,
 } from './types';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../kit/errors';
 
 export class NativeLocation implements LocationService {
   // The plugin refuses to report permissions while the location service is off.
@@ -34,7 +31,7 @@ export class NativeLocation implements LocationService {
     try {
       await Geolocation.requestPermissions();
     } catch (error) {
-      debugPrint(`location service: ${message(error)}`);
+      debugPrint(`location service: ${errorMessage(error)}`);
     }
     return this.isServiceEnabled();
   }
@@ -65,9 +62,9 @@ export class NativeLocation implements LocationService {
       if (stopped) return;
       if (position !== null)
         onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-      else if (error !== undefined) debugPrint(`position updates: ${message(error)}`);
+      else if (error !== undefined) debugPrint(`position updates: ${errorMessage(error)}`);
     });
-    watch.catch((error: unknown) => debugPrint(`position updates: ${message(error)}`));
+    watch.catch((error: unknown) => debugPrint(`position updates: ${errorMessage(error)}`));
     return () => {
       stopped = true;
       void watch.then(

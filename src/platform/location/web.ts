@@ -11,6 +11,7 @@ import type {
   LocationService,
   SettingsOutcome,
 } from './types';
+import { errorMessage } from '../../kit/errors';
 
 function positionOf(position: GeolocationPosition): GeoPosition {
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
@@ -39,7 +40,7 @@ export class WebLocation implements LocationService {
       if (status === undefined) return 'denied';
       return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'denied';
     } catch (error) {
-      debugPrint(`location permission: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`location permission: ${errorMessage(error)}`);
       return 'denied';
     }
   }

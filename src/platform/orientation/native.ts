@@ -3,6 +3,7 @@ import { ScreenOrientation as NativeOrientationPlugin } from '@capacitor/screen-
 import { debugPrint } from '../diagnostics';
 import { lockTypeFor } from './lockType';
 import type { Orientation, ScreenOrientation } from './types';
+import { errorMessage } from '../../kit/errors';
 
 export class NativeOrientation implements ScreenOrientation {
   async setAllowed(orientations: readonly Orientation[]): Promise<void> {
@@ -11,7 +12,7 @@ export class NativeOrientation implements ScreenOrientation {
       if (type === 'any') await NativeOrientationPlugin.unlock();
       else await NativeOrientationPlugin.lock({ orientation: type });
     } catch (error) {
-      debugPrint(`orientation: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`orientation: ${errorMessage(error)}`);
     }
   }
 }

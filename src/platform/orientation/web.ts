@@ -5,6 +5,7 @@
 import { debugPrint } from '../diagnostics';
 import { lockTypeFor } from './lockType';
 import type { Orientation, ScreenOrientation } from './types';
+import { errorMessage } from '../../kit/errors';
 
 interface LockableOrientation {
   lock?(type: string): Promise<void>;
@@ -32,7 +33,7 @@ export class WebOrientation implements ScreenOrientation {
       await orientation.lock(type);
     } catch (error) {
       debugPrint(
-        `orientation: the browser did not allow holding the screen at ${type}: ${error instanceof Error ? error.message : String(error)}`,
+        `orientation: the browser did not allow holding the screen at ${type}: ${errorMessage(error)}`,
       );
     }
   }

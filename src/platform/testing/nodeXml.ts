@@ -2,6 +2,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { refuseDoctype } from '../xml/guard';
 import { XmlParseError, type XmlDocument, type XmlParser } from '../xml/types';
+import { errorMessage } from '../../kit/errors';
 
 // xmldom warns about content it cannot vouch for, but still well-formed, with this message.
 const harmlessWarning = /^Unicode replacement character/;
@@ -23,7 +24,7 @@ export class NodeXmlParser implements XmlParser {
       return parser.parseFromString(text, 'text/xml') as unknown as XmlDocument;
     } catch (error) {
       if (error instanceof XmlParseError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       throw new XmlParseError(message.split('\n')[0] ?? message, { cause: error });
     }
   }

@@ -7,6 +7,7 @@ import type { HttpClient } from '../../platform/http/types';
 import type { GeoPosition } from '../../platform/location/types';
 import type { Project } from '../../store/Project';
 import { mapdetail, PlaceResultError } from './mapdetail';
+import { errorMessage } from '../../kit/errors';
 
 const apostrophe = "'";
 const rightQuote = '\u2019';
@@ -114,6 +115,6 @@ export async function lookupProjectPlace(
     const location = chooseLocation(results, searchText, { projectName, streetName });
     return location === undefined ? { kind: 'notFound' } : { kind: 'found', location };
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', reason: errorMessage(error) };
   }
 }

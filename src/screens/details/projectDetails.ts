@@ -5,7 +5,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
-import { describeError } from '../../kit/describeError';
+import { describeError } from '../../kit/errors';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import { parseResponse, readSingle } from '../../service/reading';

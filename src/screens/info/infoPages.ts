@@ -5,7 +5,7 @@
  * them logs a page view.
  */
 import { config } from '../../config';
-import { describeError } from '../../kit/describeError';
+import { describeError } from '../../kit/errors';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { debugPrint } from '../../platform/diagnostics';

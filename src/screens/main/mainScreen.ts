@@ -6,7 +6,7 @@
 import type { Navigator } from '../../kit/navigation/Navigator';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
-import { describeError } from '../../kit/describeError';
+import { describeError } from '../../kit/errors';
 import { sameSyncDate } from '../../service/syncDate';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';

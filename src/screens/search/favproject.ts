@@ -5,7 +5,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
-import { describeError } from '../../kit/describeError';
+import { describeError } from '../../kit/errors';
 import { debugPrint } from '../../platform/diagnostics';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';

@@ -8,6 +8,7 @@ import type { StatementSession } from '../projectDelta';
 import { SteppedStatements } from './stepped';
 import { readRows } from './rowReader';
 import type { Sqlite3Static, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from '../../kit/errors';
 
 type Sqlite = Sqlite3Static;
 
@@ -33,10 +34,6 @@ export class BatchError extends Error {
   ) {
     super(`Statement ${index + 1} of ${count} failed: ${errorMessage(cause)}`, { cause });
   }
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Engine {

@@ -3,7 +3,8 @@
  * Node: queued requests run one at a time in arrival order against the one open connection.
  */
 import { applyProjectDelta } from '../projectDelta';
-import { errorMessage, type Engine } from './engine';
+import { errorMessage } from '../../kit/errors';
+import type { Engine } from './engine';
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './protocol';
 import { SerialQueue } from './queue';
 

@@ -16,6 +16,7 @@
  *    write over it in place, with the name still attached), the seed is read, checked and
  *    imported, and only then the marker is written and "db copied" reported.
  */
+import { errorMessage } from '../../kit/errors';
 
 /** The storage the database file lives in: the OPFS pool in the app, a map of bytes in tests. */
 export interface SeedPool {
@@ -68,12 +69,9 @@ export async function installDatabase(
   try {
     bytes = await options.readSeed();
   } catch (error) {
-    throw new Error(
-      `Could not read the seed database: ${error instanceof Error ? error.message : String(error)}`,
-      {
-        cause: error,
-      },
-    );
+    throw new Error(`Could not read the seed database: ${errorMessage(error)}`, {
+      cause: error,
+    });
   }
   if (!looksLikeDatabase(bytes)) throw new Error('The seed database is not an SQLite database');
 

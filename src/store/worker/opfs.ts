@@ -7,6 +7,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { allowDoubleQuotedStrings, Engine } from './engine';
 import { DatabaseBusy } from './host';
 import { installDatabase, type SeedPool } from './install';
+import { errorMessage } from '../../kit/errors';
 
 const LOCK_NAME = 'kova-db';
 const POOL_NAME = 'kova-pool';
@@ -120,12 +121,9 @@ export async function openOpfsDatabase(
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   } catch (error) {
-    throw new Error(
-      `The database storage is not available: ${error instanceof Error ? error.message : String(error)}`,
-      {
-        cause: error,
-      },
-    );
+    throw new Error(`The database storage is not available: ${errorMessage(error)}`, {
+      cause: error,
+    });
   }
 
   const path = `/${name}`;
@@ -140,12 +138,9 @@ export async function openOpfsDatabase(
     db.exec('SELECT count(*) FROM sqlite_master');
   } catch (error) {
     db.close();
-    throw new Error(
-      `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
-      {
-        cause: error,
-      },
-    );
+    throw new Error(`The database could not be opened: ${errorMessage(error)}`, {
+      cause: error,
+    });
   }
   return new Engine(sqlite3, db);
 }

@@ -7,6 +7,7 @@ import { usePlatform } from '../../../kit/PlatformContext';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { ProjectMap, ProjectMapOptions } from './leafletMap';
 import type { MapController } from './mapController';
+import { errorMessage } from '../../../kit/errors';
 
 export type CanvasOptions = Omit<ProjectMapOptions, 'http' | 'assetUrl'>;
 
@@ -51,7 +52,7 @@ export function MapCanvas({
         setMap(made);
       },
       (error: unknown) => {
-        debugPrint(`map: ${error instanceof Error ? error.message : String(error)}`);
+        debugPrint(`map: ${errorMessage(error)}`);
         if (live) setFailed(true);
       },
     );

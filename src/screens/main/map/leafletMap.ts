@@ -19,6 +19,7 @@ import type { HttpClient } from '../../../platform/http/types';
 import { featureQueryUrl, readFeatures, type MapFeature } from './featureQuery';
 import type { FeatureAttributes } from './featureStyle';
 import type { MapTarget } from './mapController';
+import { errorMessage } from '../../../kit/errors';
 
 // Leaflet finds its default marker pictures by a path that the bundler does not keep.
 L.Icon.Default.mergeOptions({ iconRetinaUrl: markerIcon2x, iconUrl: markerIcon, shadowUrl: markerShadow });
@@ -124,7 +125,7 @@ class FeatureGrid extends L.GridLayer {
           done(undefined, tile);
         },
         (error: unknown) => {
-          debugPrint(`feature query failed: ${error instanceof Error ? error.message : String(error)}`);
+          debugPrint(`feature query failed: ${errorMessage(error)}`);
           done(undefined, tile);
         },
       );
