@@ -2,19 +2,10 @@
  * Draws the project details screen. Loading this module also puts the screen in place as the one
  * the lists, the map, the search and the favourites open for a project.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
-import { arrowBack, arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
 import { unitToggleLabels } from '../../ui/format/units';
@@ -33,19 +24,17 @@ import {
 } from './projectDetails';
 import './projectDetails.css';
 
-function TitleBar({ state }: { readonly state: _projectDetailsState }) {
+function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
   const favourite = state.favouriteIcon === 'filledStar';
   const favouriteName = favourite ? 'Remove from favourites' : 'Add to favourites';
   return (
-    <IonHeader>
-      <IonToolbar color="primary" className="kova-details-toolbar">
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" title="Back" onClick={() => state.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="kova-page-title kova-details-title">{detailsTitle}</IonTitle>
-        <IonButtons slot="end">
+    <TitleBar
+      onBack={() => state.back()}
+      title={detailsTitle}
+      toolbarClassName="kova-details-toolbar"
+      titleClassName="kova-details-title"
+      end={
+        <>
           {!state.hideLocation && (
             <IonButton aria-label="Locate project" title="Locate project" onClick={() => state.getlocation()}>
               <IonIcon slot="icon-only" icon={locationOutline} aria-hidden="true" />
@@ -54,9 +43,9 @@ function TitleBar({ state }: { readonly state: _projectDetailsState }) {
           <IonButton aria-label={favouriteName} title={favouriteName} onClick={() => state.toggleFavourite()}>
             <IonIcon slot="icon-only" icon={favourite ? star : starOutline} aria-hidden="true" />
           </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </>
+      }
+    />
   );
 }
 
@@ -163,7 +152,7 @@ function ProjectDetailsView({ state }: { readonly state: _projectDetailsState })
 
   return (
     <div className="ion-page">
-      <TitleBar state={state} />
+      <DetailsTitleBar state={state} />
       <IonContent>{state.summaryStatus === 'pending' ? <Loading /> : <Summary state={state} />}</IonContent>
     </div>
   );

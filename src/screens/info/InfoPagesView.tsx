@@ -1,9 +1,10 @@
 /** Draws the information pages of the side menu. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, openOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
+import { TitleBar } from '../../ui/TitleBar';
 import { WebViewFrame } from '../../platform/webview/WebViewFrame';
 import {
   feedbackButtonText,
@@ -22,17 +23,13 @@ interface BarProps {
 
 function Bar({ onBack, title, end }: BarProps) {
   return (
-    <IonHeader>
-      <IonToolbar color="primary" className="kova-info-toolbar">
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" title="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        {title !== undefined && <IonTitle className="kova-page-title kova-info-title">{title}</IonTitle>}
-        <IonButtons slot="end">{end ?? <span className="kova-info-spacer" />}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      onBack={onBack}
+      title={title}
+      toolbarClassName="kova-info-toolbar"
+      titleClassName="kova-info-title"
+      end={end ?? <span className="kova-info-spacer" />}
+    />
   );
 }
 

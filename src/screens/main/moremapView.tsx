@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
 import { usePlatform } from '../../kit/PlatformContext';
-import { BackTitleBar } from '../../ui/BackTitleBar';
+import { TitleBar } from '../../ui/TitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
 import { MapCanvas, type CanvasOptions } from './map/MapCanvas';
 import { projectMapMaxZoom, projectMapMinZoom } from './map/mapSettings';
@@ -35,7 +35,11 @@ function MoremapView({ state }: { readonly state: _moremapState }) {
 
   return (
     <div className="ion-page">
-      <BackTitleBar title={project.projectName ?? ''} onBack={() => state.back()} centred />
+      <TitleBar
+        title={project.projectName ?? ''}
+        onBack={() => state.back()}
+        titleClassName="ion-text-center"
+      />
       <div className="kova-map-screen">
         <MapCanvas
           options={options}

@@ -3,9 +3,10 @@
  * toggle; the body, which shows the loading text until all three requests have ended, then the
  * table of the selected period or the failure text; and the period bar, which is always there.
  */
-import { IonButton, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
+import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { BackButton } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
@@ -54,15 +55,7 @@ export function MarketAppBar({ title, titleSize, onBack, toggle }: MarketAppBarP
     <IonHeader>
       <IonToolbar color="primary" className="kova-market-toolbar">
         <div className="kova-market-bar">
-          <IonButton
-            fill="clear"
-            className="kova-market-back"
-            aria-label="Back"
-            title="Back"
-            onClick={onBack}
-          >
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
+          <BackButton fill="clear" className="kova-market-back" onBack={onBack} />
           <h1
             className="kova-market-title"
             style={{ fontSize: `calc(${titleSize / 16}rem * var(--kova-text-scale, 1))` }}

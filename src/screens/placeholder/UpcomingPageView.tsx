@@ -2,14 +2,14 @@
 import { IonContent } from '@ionic/react';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
-import { BackTitleBar } from '../../ui/BackTitleBar';
+import { TitleBar } from '../../ui/TitleBar';
 import type { UpcomingPageState } from './UpcomingPage';
 
 function UpcomingPageView({ state }: { readonly state: UpcomingPageState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
-      <BackTitleBar title={state.widget.title} onBack={() => state.back()} />
+      <TitleBar title={state.widget.title} onBack={() => state.back()} />
       <IonContent className="ion-padding">
         <p className="kova-upcoming-text">{state.widget.text}</p>
       </IonContent>

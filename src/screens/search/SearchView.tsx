@@ -1,7 +1,8 @@
 /** Draws the search screen and the favourites screen. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, search } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
 import { favouritesTitle, type _favprojectState } from './favproject';
@@ -9,47 +10,34 @@ import { ProjectCards } from './ProjectCards';
 import { searchHint, type _searchprojectState } from './searchproject';
 import './search.css';
 
-function BackButton({ onBack }: { readonly onBack: () => void }) {
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Back" title="Back" onClick={onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
-}
-
 function SearchView({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
   const body = state.mysearchresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="kova-search-toolbar">
-          <BackButton onBack={() => state.back()} />
-          <form
-            className="kova-search-field"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              state.onSearchKey();
-            }}
-          >
-            <IonIcon icon={search} aria-hidden="true" />
-            <input
-              type="text"
-              inputMode="text"
-              enterKeyHint="search"
-              autoComplete="off"
-              aria-label={searchHint}
-              placeholder={searchHint}
-              value={state.searchText}
-              onChange={(event) => state.onTextChanged(event.target.value)}
-            />
-          </form>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar onBack={() => state.back()} toolbarClassName="kova-search-toolbar">
+        <form
+          className="kova-search-field"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            state.onSearchKey();
+          }}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="text"
+            inputMode="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label={searchHint}
+            placeholder={searchHint}
+            value={state.searchText}
+            onChange={(event) => state.onTextChanged(event.target.value)}
+          />
+        </form>
+      </TitleBar>
       <div className="kova-search-body">
         {body.kind === 'message' ? (
           <p className="kova-search-message" role="status">
@@ -69,16 +57,14 @@ function FavouritesView({ state }: { readonly state: _favprojectState }) {
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar color="primary" className="kova-search-toolbar">
-          <BackButton onBack={() => state.back()} />
-          <IonTitle className="kova-page-title kova-fav-title">{favouritesTitle}</IonTitle>
-          {/* Keeps the title centred against the back button. */}
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        onBack={() => state.back()}
+        title={favouritesTitle}
+        toolbarClassName="kova-search-toolbar"
+        titleClassName="kova-fav-title"
+        // Keeps the title centred against the back button.
+        end={<span style={{ width: 48 }} />}
+      />
       <IonContent scrollY={false}>
         <div className="kova-fav-body" style={{ height: '100%' }}>
           {message !== undefined && <p className="kova-fav-message">{message}</p>}
