@@ -2,9 +2,10 @@
  * Draws the project details screen. Loading this module also puts the screen in place as the one
  * the lists, the map, the search and the favourites open for a project.
  */
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { NoticeToast } from '../../ui/NoticeToast';
 import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { registerView } from '../../kit/navigation/views';
@@ -134,26 +135,15 @@ function Loading() {
 
 function ProjectDetailsView({ state }: { readonly state: _projectDetailsState }) {
   useScreenState(state);
-  const [present] = useIonToast();
 
   // The star is read from the store at every drawing.
   useEffect(() => state.refreshFavourite());
-
-  const { toast } = state;
-  useEffect(() => {
-    if (toast === undefined) return;
-    void present({
-      message: toast.text,
-      duration: 2000,
-      position: 'middle',
-      cssClass: 'kova-details-toast',
-    });
-  }, [toast, present]);
 
   return (
     <div className="ion-page">
       <DetailsTitleBar state={state} />
       <IonContent>{state.summaryStatus === 'pending' ? <Loading /> : <Summary state={state} />}</IonContent>
+      <NoticeToast notice={state.toast} duration={2000} className="kova-details-toast" />
     </div>
   );
 }

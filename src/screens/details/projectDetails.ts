@@ -5,6 +5,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { nextNotice, type Notice } from '../../kit/notice';
 import { describeError } from '../../kit/errors';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
@@ -57,12 +58,6 @@ export const coverageToasts: Readonly<Record<MarketRow, string>> = {
 
 /** Whether the summary request is still running, has completed, or has failed. */
 export type SummaryStatus = 'pending' | 'loaded' | 'failed';
-
-/** A toast to show; `id` changes with every tap so that the same text can show again. */
-export interface DetailsToast {
-  readonly id: number;
-  readonly text: string;
-}
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -142,7 +137,7 @@ export class _projectDetailsState extends ScreenState {
   /** How `summaryLoad` has ended so far; the body's layout follows it. */
   summaryStatus: SummaryStatus = 'pending';
   /** The last toast asked for. */
-  toast: DetailsToast | undefined;
+  toast: Notice | undefined;
   /** Counts completed star toggles, so a lookup that began before one cannot overrule it. */
   private favouriteToggles = 0;
 
@@ -258,7 +253,7 @@ export class _projectDetailsState extends ScreenState {
       if (outcome.kind === 'found') this.context.navigator.push(new moremap(project, outcome.location));
       else if (outcome.kind === 'notFound') {
         debugPrint(`place lookup found nothing for ${project.projectName ?? ''}`);
-        this.setState(() => (this.toast = { id: (this.toast?.id ?? 0) + 1, text: notLocatedText }));
+        this.setState(() => (this.toast = nextNotice(this.toast, notLocatedText)));
       }
     });
   }
@@ -331,7 +326,7 @@ export class _projectDetailsState extends ScreenState {
 
   /** A no-information row was tapped: says what the data covers. */
   showCoverage(row: MarketRow): void {
-    this.setState(() => (this.toast = { id: (this.toast?.id ?? 0) + 1, text: coverageToasts[row] }));
+    this.setState(() => (this.toast = nextNotice(this.toast, coverageToasts[row])));
   }
 
   /** A values row (or its arrow) was tapped: opens that row's market screen with its period. */
