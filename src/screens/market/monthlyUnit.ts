@@ -44,64 +44,45 @@ export class monthlyUnit {
   ) {}
 }
 
-const elementOf: Readonly<Record<PriceRangeField, string>> = {
-  l5: 'java:L5',
-  b5t7: 'java:B5t7',
-  b7t10: 'java:B7t10',
-  b10t15: 'java:B10t15',
-  b15t20: 'java:B15t20',
-  b20t25: 'java:B20t25',
-  b25t30: 'java:B25t30',
-  b30t35: 'java:B30t35',
-  b35t40: 'java:B35t40',
-  b40t45: 'java:B40t45',
-  b45t50: 'java:B45t50',
-  m50: 'java:M50',
-};
+/** The element of a range count: "l5" is read from "java:L5". */
+function elementOf(field: PriceRangeField): string {
+  return `java:${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+}
 
-// The per-square-metre twins of the range counts: an answer must carry them, though nothing shows them.
-const twinElements = [
-  'java:Sl5',
-  'java:Sb5t7',
-  'java:Sb7t10',
-  'java:Sb10t15',
-  'java:Sb15t20',
-  'java:Sb20t25',
-  'java:Sb25t30',
-  'java:Sb30t35',
-  'java:Sb35t40',
-  'java:Sb40t45',
-  'java:Sb45t50',
-  'java:Sm50',
-] as const;
+/**
+ * The per-square-metre twin of a range count ("java:Sl5" beside "java:L5"): an answer must carry
+ * them, though nothing shows them.
+ */
+function twinOf(field: PriceRangeField): string {
+  return `java:S${field}`;
+}
+
+type Texts<T extends readonly unknown[]> = { readonly [K in keyof T]: string };
+/** One text per range count, in the order of `priceRangeFields`. */
+type RangeCounts = Texts<typeof priceRangeFields>;
 
 /** The months of one answer, in the service's order. Fails when an item lacks one of its 29 fields. */
 export function readMonthlyUnits(xml: XmlParser, body: string): monthlyUnit[] {
   return readItems(parseResponse(xml, body), 'java:PriceProjectSummary_v1_1').map((item) => {
     const text = (qname: string) => readField(item, qname);
     const count = (field: PriceRangeField) => {
-      const value = text(elementOf[field]);
+      const value = text(elementOf(field));
       return value === '0' ? '-' : value;
     };
-    for (const twin of twinElements) text(twin);
+    for (const field of priceRangeFields) text(twinOf(field));
+    const totalNoOfUnits = text('java:TotalNoOfUnits');
+    const unitsSoldInMonth = text('java:UnitsSoldInMonth');
+    const culLaunchedUnsold = text('java:CulLaunchedUnsold');
+    const medianPrice = text('java:MedianPrice');
+    const refPeriod = text('java:RefPeriod');
+    const counts = priceRangeFields.map(count) as readonly string[] as RangeCounts;
     return new monthlyUnit(
-      text('java:TotalNoOfUnits'),
-      text('java:UnitsSoldInMonth'),
-      text('java:CulLaunchedUnsold'),
-      text('java:MedianPrice'),
-      text('java:RefPeriod'),
-      count('l5'),
-      count('b5t7'),
-      count('b7t10'),
-      count('b10t15'),
-      count('b15t20'),
-      count('b20t25'),
-      count('b25t30'),
-      count('b30t35'),
-      count('b35t40'),
-      count('b40t45'),
-      count('b45t50'),
-      count('m50'),
+      totalNoOfUnits,
+      unitsSoldInMonth,
+      culLaunchedUnsold,
+      medianPrice,
+      refPeriod,
+      ...counts,
     );
   });
 }
