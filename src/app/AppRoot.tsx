@@ -4,8 +4,10 @@ import { BackStackContext } from '../kit/BackStackContext';
 import type { BackStack } from '../kit/navigation/BackStack';
 import type { Navigator } from '../kit/navigation/Navigator';
 import { NavigatorView } from '../kit/navigation/NavigatorView';
+import { ScreenViewsContext } from '../kit/navigation/views';
 import { PlatformContext } from '../kit/PlatformContext';
 import type { Platform } from '../platform/types';
+import { screenViews } from './screenViews';
 
 export interface AppRootProps {
   readonly platform: Platform;
@@ -17,9 +19,11 @@ export function AppRoot({ platform, navigator, backStack }: AppRootProps) {
   return (
     <PlatformContext.Provider value={platform}>
       <BackStackContext.Provider value={backStack}>
-        <IonApp>
-          <NavigatorView navigator={navigator} />
-        </IonApp>
+        <ScreenViewsContext.Provider value={screenViews}>
+          <IonApp>
+            <NavigatorView navigator={navigator} />
+          </IonApp>
+        </ScreenViewsContext.Provider>
       </BackStackContext.Provider>
     </PlatformContext.Provider>
   );

@@ -1,6 +1,5 @@
 /** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
 import { IonButton, IonSpinner } from '@ionic/react';
-import { registerView } from '../kit/navigation/views';
 import { useScreenState } from '../kit/navigation/NavigatorView';
 import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
 import { usePlatform } from '../kit/PlatformContext';
@@ -9,7 +8,7 @@ import './MyApp.css';
 
 export const splashImage = 'assets/img/kovasplashscreen.png';
 
-function MyAppView({ state }: { readonly state: _MyAppState }) {
+export function MyAppView({ state }: { readonly state: _MyAppState }) {
   useScreenState(state);
   const platform = usePlatform();
   const busy = state.problem === 'busy';
@@ -48,5 +47,3 @@ function MyAppView({ state }: { readonly state: _MyAppState }) {
     </div>
   );
 }
-
-registerView('MyApp', MyAppView);

@@ -10,7 +10,6 @@ import '@ionic/react/css/padding.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './theme.css';
-import './views';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';

@@ -5,7 +5,7 @@
 import { createElement, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, NavigatorEntry } from './Navigator';
 import type { ScreenState } from './ScreenState';
-import { viewOf } from './views';
+import { useScreenView } from './views';
 
 /** Redraws the calling view whenever the state changes. */
 export function useScreenState(state: ScreenState): void {
@@ -32,7 +32,7 @@ interface PageProps {
 
 function Page({ entry, covered, className }: PageProps) {
   const { screen, state } = entry;
-  const View = viewOf(screen.name);
+  const View = useScreenView(screen.name);
   return (
     <div className={pageClass(covered, className)} data-screen={screen.name} inert={covered}>
       {View === undefined ? <MissingView name={screen.name} /> : createElement(View, { state })}

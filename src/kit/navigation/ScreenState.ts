@@ -100,8 +100,8 @@ export interface ScreenContext {
 export type ScreenView<S extends ScreenState> = (props: { readonly state: S }) => ReactNode;
 
 /**
- * A screen value: what it was given, and how to make its state. Its view is registered under its
- * name (`registerView`), which keeps screens and states free of the drawing code.
+ * A screen value: what it was given, and how to make its state. Its view is found by its name in
+ * the app's table of views, which keeps screens and states free of the drawing code.
  */
 export interface Screen<S extends ScreenState = ScreenState> {
   readonly name: string;

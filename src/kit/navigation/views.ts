@@ -1,12 +1,18 @@
-/** The views of the screens, by screen name; each view module registers its own. */
+/**
+ * The views of the screens, by screen name. The app root builds the table and hands it to every
+ * navigator's view through this context, which keeps screens and states free of the drawing code.
+ */
+import { createContext, useContext } from 'react';
 import type { ScreenState, ScreenView } from './ScreenState';
 
-const views = new Map<string, ScreenView<ScreenState>>();
+/** A view for each screen name; each view draws the state of the screen of that name. */
+export type ScreenViewTable = Readonly<Record<string, ScreenView<never>>>;
 
-export function registerView<S extends ScreenState>(name: string, View: ScreenView<S>): void {
-  views.set(name, View as ScreenView<ScreenState>);
-}
+export const ScreenViewsContext = createContext<ScreenViewTable>({});
 
-export function viewOf(name: string): ScreenView<ScreenState> | undefined {
-  return views.get(name);
+/** The view of the screens named `name`, or undefined when the table has none. */
+export function useScreenView(name: string): ScreenView<ScreenState> | undefined {
+  const table = useContext(ScreenViewsContext);
+  // The table's type pairs each name with its screen's state, so the view takes this state.
+  return Object.hasOwn(table, name) ? (table[name] as ScreenView<ScreenState>) : undefined;
 }

@@ -8,7 +8,6 @@ import { useEffect } from 'react';
 import { NoticeToast } from '../../ui/NoticeToast';
 import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
 import { registerProjectDetails } from '../main/projectDetailsRoute';
@@ -133,7 +132,7 @@ function Loading() {
   );
 }
 
-function ProjectDetailsView({ state }: { readonly state: _projectDetailsState }) {
+export function ProjectDetailsView({ state }: { readonly state: _projectDetailsState }) {
   useScreenState(state);
 
   // The star is read from the store at every drawing.
@@ -148,5 +147,4 @@ function ProjectDetailsView({ state }: { readonly state: _projectDetailsState })
   );
 }
 
-registerView('projectDetails', ProjectDetailsView);
 registerProjectDetails((project) => new projectDetails(project));

@@ -3,7 +3,6 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { TitleBar } from '../../ui/TitleBar';
 import { WebViewFrame } from '../../platform/webview/WebViewFrame';
 import {
@@ -33,7 +32,7 @@ function Bar({ onBack, title, end }: BarProps) {
   );
 }
 
-function WebPageView({ state }: { readonly state: WebPageState }) {
+export function WebPageView({ state }: { readonly state: WebPageState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
@@ -57,7 +56,7 @@ function WebPageView({ state }: { readonly state: WebPageState }) {
   );
 }
 
-function FeedbackView({ state }: { readonly state: _feedbackState }) {
+export function FeedbackView({ state }: { readonly state: _feedbackState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
@@ -74,7 +73,7 @@ function FeedbackView({ state }: { readonly state: _feedbackState }) {
   );
 }
 
-function VulnerableView({ state }: { readonly state: _vulnerableState }) {
+export function VulnerableView({ state }: { readonly state: _vulnerableState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
@@ -83,9 +82,3 @@ function VulnerableView({ state }: { readonly state: _vulnerableState }) {
     </div>
   );
 }
-
-registerView('moreaboutus', WebPageView);
-registerView('morefaq', WebPageView);
-registerView('termscondition', WebPageView);
-registerView('feedback', FeedbackView);
-registerView('vulnerable', VulnerableView);

@@ -4,7 +4,6 @@ import { menu, search, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { usePlatform } from '../../kit/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
@@ -105,7 +104,7 @@ function Tour({ state }: { readonly state: _MainScreenState }) {
   );
 }
 
-function MainScreenView({ state }: { readonly state: _MainScreenState }) {
+export function MainScreenView({ state }: { readonly state: _MainScreenState }) {
   useScreenState(state);
   // The menu's swipe is watched on the whole page; it must not open under a page that covers the screen.
   const covered = useCovering(state);
@@ -181,5 +180,3 @@ function MainScreenView({ state }: { readonly state: _MainScreenState }) {
     </NavigatorView>
   );
 }
-
-registerView('mainScreen', MainScreenView);

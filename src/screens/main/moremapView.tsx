@@ -2,7 +2,6 @@
 import { useMemo } from 'react';
 import { config } from '../../config';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { usePlatform } from '../../kit/PlatformContext';
 import { TitleBar } from '../../ui/TitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
@@ -12,7 +11,7 @@ import { MapProjectCard } from './map/ProjectCard';
 import type { _moremapState } from './moremap';
 import './map/map.css';
 
-function MoremapView({ state }: { readonly state: _moremapState }) {
+export function MoremapView({ state }: { readonly state: _moremapState }) {
   useScreenState(state);
   const platform = usePlatform();
   state.fillCard();
@@ -59,5 +58,3 @@ function MoremapView({ state }: { readonly state: _moremapState }) {
     </div>
   );
 }
-
-registerView('moremap', MoremapView);

@@ -1,5 +1,4 @@
 /** Draws the developer sales screen; a month with sales opens its units by price range. */
-import { registerView } from '../../kit/navigation/views';
 import { MarketPage, periodTableState, UnitToggle } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
 import type { PeriodIndex } from './MarketDetailsState';
@@ -8,7 +7,7 @@ import { hasSales, type _monthlyUnitDetailsState } from './monthlyUnitDetails';
 
 const referencePeriodColumn = 3;
 
-function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnitDetailsState }) {
+export function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnitDetailsState }) {
   const table = (period: PeriodIndex) => (
     <MarketTable
       {...periodTableState(state, period)}
@@ -38,5 +37,3 @@ function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnitDetails
     />
   );
 }
-
-registerView('monthlyUnitDetails', MonthlyUnitDetailsView);

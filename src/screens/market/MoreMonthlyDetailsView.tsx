@@ -1,11 +1,10 @@
 /** Draws the page of one month's units sold by price range. */
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { MarketAppBar, UnitToggle } from './MarketPage';
 import '../../ui/market/market.css';
 import type { _moremonthlydetailsState } from './moremonthlydetails';
 
-function MoreMonthlyDetailsView({ state }: { readonly state: _moremonthlydetailsState }) {
+export function MoreMonthlyDetailsView({ state }: { readonly state: _moremonthlydetailsState }) {
   useScreenState(state);
   return (
     <div className="ion-page kova-market-page">
@@ -38,5 +37,3 @@ function MoreMonthlyDetailsView({ state }: { readonly state: _moremonthlydetails
     </div>
   );
 }
-
-registerView('moremonthlydetails', MoreMonthlyDetailsView);

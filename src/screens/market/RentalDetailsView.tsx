@@ -1,12 +1,11 @@
 /** Draws the rentals screen; its columns spread out in landscape. */
-import { registerView } from '../../kit/navigation/views';
 import { MarketPage, periodTableState, UnitToggle, useLandscape } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
 import type { PeriodIndex } from './MarketDetailsState';
 import { periodLabels } from './MarketDetailsState';
 import type { _rentalDetailsState } from './rentalDetails';
 
-function RentalDetailsView({ state }: { readonly state: _rentalDetailsState }) {
+export function RentalDetailsView({ state }: { readonly state: _rentalDetailsState }) {
   const landscape = useLandscape();
   const table = (period: PeriodIndex) => (
     <MarketTable
@@ -28,5 +27,3 @@ function RentalDetailsView({ state }: { readonly state: _rentalDetailsState }) {
     />
   );
 }
-
-registerView('rentalDetails', RentalDetailsView);

@@ -1,12 +1,11 @@
 /** Draws the transactions screen. */
-import { registerView } from '../../kit/navigation/views';
 import { MarketPage, periodTableState, UnitToggle } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
 import type { PeriodIndex } from './MarketDetailsState';
 import { periodLabels } from './MarketDetailsState';
 import type { _transactionDetailsState } from './transactionDetails';
 
-function TransactionDetailsView({ state }: { readonly state: _transactionDetailsState }) {
+export function TransactionDetailsView({ state }: { readonly state: _transactionDetailsState }) {
   const table = (period: PeriodIndex) => (
     <MarketTable
       {...periodTableState(state, period)}
@@ -33,5 +32,3 @@ function TransactionDetailsView({ state }: { readonly state: _transactionDetails
     />
   );
 }
-
-registerView('transactionDetails', TransactionDetailsView);

@@ -1,11 +1,10 @@
 /** Draws a page whose content comes in a later version. */
 import { IonContent } from '@ionic/react';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { TitleBar } from '../../ui/TitleBar';
 import type { UpcomingPageState } from './UpcomingPage';
 
-function UpcomingPageView({ state }: { readonly state: UpcomingPageState }) {
+export function UpcomingPageView({ state }: { readonly state: UpcomingPageState }) {
   useScreenState(state);
   return (
     <div className="ion-page">
@@ -16,5 +15,3 @@ function UpcomingPageView({ state }: { readonly state: UpcomingPageState }) {
     </div>
   );
 }
-
-registerView('UpcomingPage', UpcomingPageView);

@@ -4,13 +4,12 @@ import { search } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
-import { registerView } from '../../kit/navigation/views';
 import { favouritesTitle, type _favprojectState } from './favproject';
 import { ProjectCards } from './ProjectCards';
 import { searchHint, type _searchprojectState } from './searchproject';
 import './search.css';
 
-function SearchView({ state }: { readonly state: _searchprojectState }) {
+export function SearchView({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
   const body = state.mysearchresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
@@ -51,7 +50,7 @@ function SearchView({ state }: { readonly state: _searchprojectState }) {
   );
 }
 
-function FavouritesView({ state }: { readonly state: _favprojectState }) {
+export function FavouritesView({ state }: { readonly state: _favprojectState }) {
   useScreenState(state);
   const { message, rows } = state.myfavresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
@@ -74,6 +73,3 @@ function FavouritesView({ state }: { readonly state: _favprojectState }) {
     </div>
   );
 }
-
-registerView('searchproject', SearchView);
-registerView('favproject', FavouritesView);
