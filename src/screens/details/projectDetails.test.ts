@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { textResponse } from '../../platform/testing/http';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
@@ -75,7 +75,7 @@ async function open(project: Project, answer: SummaryFields | string | Error): P
   });
   const state = app.navigator.push(new projectDetails(project));
   expect(state.summaryStatus).toBe('pending');
-  await settle();
+  await state.idle();
   return state;
 }
 
@@ -265,9 +265,15 @@ describe('project details', () => {
   });
 
   it('hides the location button before the summary and always for a landed housing development', async () => {
-    app.platform.http.answer(() => new Promise(() => {}));
+    let asked: () => void = () => undefined;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    app.platform.http.answer(() => {
+      asked();
+      return new Promise(() => {});
+    });
     const pending = app.navigator.push(new projectDetails(orchid));
-    await settle();
+    // The summary has been asked for and will never be answered.
+    await requested;
     expect([pending.summaryStatus, pending.hideLocation]).toEqual(['pending', true]);
 
     const landed = await open(
@@ -290,16 +296,16 @@ describe('favourite star', () => {
   it('toggled twice adds and removes the mark, and the star follows', async () => {
     const state = await open(orchid, fullSummary);
     state.refreshFavourite();
-    await settle();
+    await state.idle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['hollowStar', 0]);
 
     state.toggleFavourite();
-    await settle();
+    await state.idle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['filledStar', 0]);
     expect(await favouriteRows()).toEqual([[42], [7]]);
 
     state.toggleFavourite();
-    await settle();
+    await state.idle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['hollowStar', 1]);
     expect(await favouriteRows()).toEqual([[42]]);
   });
@@ -308,10 +314,11 @@ describe('favourite star', () => {
     app.platform.http.answer(() => new Promise(() => {}));
     const state = app.navigator.push(new projectDetails(new Project(42, 'FAVOURED', 'SOME ROAD', 'P', '01')));
     const drawn = state.getVersion();
-    state.refreshFavourite();
-    await settle();
+    // The lookup the view starts at each drawing, waited for on its own: the summary never ends.
+    await state.getfavourite(42);
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['filledStar', 1]);
     expect(state.getVersion()).toBeGreaterThan(drawn);
+    expect(state.summaryStatus).toBe('pending');
   });
 
   it('stays as it was when the store fails', async () => {
@@ -319,7 +326,7 @@ describe('favourite star', () => {
     const state = await open(orchid, fullSummary);
     state.toggleFavourite();
     state.refreshFavourite();
-    await settle();
+    await state.idle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['hollowStar', undefined]);
     expect(app.lines.filter((l) => l.includes('disk gone'))).toHaveLength(2);
   });
@@ -335,7 +342,7 @@ describe('location button', () => {
       return textResponse(JSON.stringify({ found: results.length, totalNumPages: 1, pageNum: 1, results }));
     });
     state.getlocation();
-    await settle();
+    await state.idle();
     return state;
   }
   const place = { SEARCHVAL: 'THE ORCHID', ADDRESS: '1 ORCHID ROAD', LATITUDE: '1.301', LONGITUDE: '103.9' };
@@ -365,16 +372,14 @@ describe('location button', () => {
   it('opens nothing when the answer comes after the user has left the details', async () => {
     const state = await open(orchid, fullSummary);
     let release: () => void = () => undefined;
-    app.platform.http.answer(
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve(textResponse(JSON.stringify({ results: [place] })));
-        }),
-    );
+    const answer = new Promise<ReturnType<typeof textResponse>>((resolve) => {
+      release = () => resolve(textResponse(JSON.stringify({ results: [place] })));
+    });
+    app.platform.http.answer(() => answer);
     state.getlocation();
     state.back();
     release();
-    await settle();
+    await state.idle();
     expect(screenNames(app.navigator)).toEqual(['UpcomingPage']);
   });
 });

@@ -153,12 +153,14 @@ export class _projectDetailsState extends ScreenState {
     this.context.trackScreenView('kova project details');
     const load = this.loadProjectDetails(this.project);
     this.summaryLoad = load;
-    load.then(
-      () => this.setState(() => (this.summaryStatus = 'loaded')),
-      (error: unknown) => {
-        debugPrint(`no connection+${describeError(error)}`);
-        this.setState(() => (this.summaryStatus = 'failed'));
-      },
+    this.track(
+      load.then(
+        () => this.setState(() => (this.summaryStatus = 'loaded')),
+        (error: unknown) => {
+          debugPrint(`no connection+${describeError(error)}`);
+          this.setState(() => (this.summaryStatus = 'failed'));
+        },
+      ),
     );
   }
 
@@ -224,8 +226,10 @@ export class _projectDetailsState extends ScreenState {
   refreshFavourite(): void {
     const id = this.project.projectId;
     if (id === undefined) return;
-    this.getfavourite(id).catch((error: unknown) =>
-      debugPrint(`favourite lookup failed: ${describeError(error)}`),
+    this.track(
+      this.getfavourite(id).catch((error: unknown) =>
+        debugPrint(`favourite lookup failed: ${describeError(error)}`),
+      ),
     );
   }
 
@@ -236,8 +240,10 @@ export class _projectDetailsState extends ScreenState {
       debugPrint('a project without an id cannot be a favourite');
       return;
     }
-    this.insertFavourite(id).catch((error: unknown) =>
-      debugPrint(`favourite change failed: ${describeError(error)}`),
+    this.track(
+      this.insertFavourite(id).catch((error: unknown) =>
+        debugPrint(`favourite change failed: ${describeError(error)}`),
+      ),
     );
   }
 
@@ -247,15 +253,17 @@ export class _projectDetailsState extends ScreenState {
    */
   getlocation(): void {
     const project = this.project;
-    void lookupProjectPlace(this.context.platform.http, config.placeSearchUrl, project).then((outcome) => {
-      if (outcome.kind === 'failed') debugPrint(`place lookup ended: ${outcome.reason}`);
-      if (!this.mounted) return;
-      if (outcome.kind === 'found') this.context.navigator.push(new moremap(project, outcome.location));
-      else if (outcome.kind === 'notFound') {
-        debugPrint(`place lookup found nothing for ${project.projectName ?? ''}`);
-        this.setState(() => (this.toast = nextNotice(this.toast, notLocatedText)));
-      }
-    });
+    this.track(
+      lookupProjectPlace(this.context.platform.http, config.placeSearchUrl, project).then((outcome) => {
+        if (outcome.kind === 'failed') debugPrint(`place lookup ended: ${outcome.reason}`);
+        if (!this.mounted) return;
+        if (outcome.kind === 'found') this.context.navigator.push(new moremap(project, outcome.location));
+        else if (outcome.kind === 'notFound') {
+          debugPrint(`place lookup found nothing for ${project.projectName ?? ''}`);
+          this.setState(() => (this.toast = nextNotice(this.toast, notLocatedText)));
+        }
+      }),
+    );
   }
 
   /** Position 1 shows the medians per square metre; any other per square foot. */

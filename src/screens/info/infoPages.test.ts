@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing/index';
 import { FakeUrlLauncher } from '../../platform/testing/launcher';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
@@ -44,7 +44,7 @@ describe('information pages', () => {
       expect(controller?.url).toBe(`${site}${path}`);
 
       state.openInBrowser();
-      await settle(2);
+      await state.idle();
       expect(app.platform.launcher.opened).toEqual([`${site}${path}`]);
       expect(app.navigator.top?.state).toBe(state);
 
@@ -57,7 +57,7 @@ describe('information pages', () => {
   it('opens the feedback form in the browser', async () => {
     const state = app.navigator.push(new feedback());
     state.launchFeedback();
-    await settle(2);
+    await state.idle();
     expect(app.platform.launcher.opened).toEqual([`${site}/feedbackWeb/contactus_feedback.jsp`]);
     expect(app.navigator.top?.state).toBe(state);
   });

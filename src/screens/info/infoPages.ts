@@ -36,9 +36,12 @@ export function pageAddress(path: string): string {
   return `${config.webPagesOrigin.replace(/\/+$/, '')}${path}`;
 }
 
-/** Opens an address in the browser; the page stays open behind it and nothing is shown if it fails. */
-function launch(context: ScreenContext, url: string): void {
-  context.platform.launcher.launchUrl(url).catch((error: unknown) => {
+/**
+ * Opens an address in the browser; the page stays open behind it and nothing is shown if it fails.
+ * Completes once the browser has been asked (a failure is already written down).
+ */
+function launch(context: ScreenContext, url: string): Promise<unknown> {
+  return context.platform.launcher.launchUrl(url).catch((error: unknown) => {
     debugPrint(`Failed ${describeError(error)}`);
   });
 }
@@ -62,7 +65,7 @@ export class WebPageState extends ScreenState {
   }
 
   openInBrowser(): void {
-    launch(this.context, this.address);
+    this.track(launch(this.context, this.address));
   }
 }
 
@@ -98,7 +101,7 @@ export class _feedbackState extends ScreenState {
 
   /** Opens the feedback form in the browser. */
   launchFeedback(): void {
-    launch(this.context, pageAddress(pagePaths.feedback));
+    this.track(launch(this.context, pageAddress(pagePaths.feedback)));
   }
 }
 

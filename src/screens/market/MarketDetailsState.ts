@@ -108,7 +108,7 @@ export abstract class MarketDetailsState<R> extends ScreenState {
     this.context.trackScreenView(this.screenName);
     [this.load6, this.load12, this.load24] = this.startLoads();
     void this.context.platform.orientation.setAllowed(this.openOrientations);
-    void this.waitForLoads([this.load6, this.load12, this.load24]);
+    this.track(this.waitForLoads([this.load6, this.load12, this.load24]));
   }
 
   override dispose(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _monthlyUnitDetailsState, monthlyUnitDetails } from './monthlyUnitDetails';
@@ -31,7 +31,7 @@ function open(answers: Parameters<typeof byDuration>[0]): _monthlyUnitDetailsSta
 
 async function opened(six: SalesMonth[] = months): Promise<_monthlyUnitDetailsState> {
   const state = open({ '6': salesAnswer(six), '12': salesAnswer(months), '24': salesAnswer(months) });
-  await settle();
+  await state.idle();
   expect(state.status).toBe('loaded');
   return state;
 }
@@ -117,7 +117,7 @@ describe('developer sales screen', () => {
       '12': salesAnswer(months).replace('<java:Sb45t50>0</java:Sb45t50>', ''),
       '24': salesAnswer(months),
     });
-    await settle();
+    await state.idle();
     expect(state.status).toBe('failed');
     expect(state.failureText).toBe(
       'No connectionMissingFieldError: The java:PriceProjectSummary_v1_1 item has no java:Sb45t50 field',

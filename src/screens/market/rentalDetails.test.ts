@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _rentalDetailsState, rentalDetails } from './rentalDetails';
@@ -32,7 +32,7 @@ function open(answers: Parameters<typeof byDuration>[0]): _rentalDetailsState {
 
 async function opened(): Promise<_rentalDetailsState> {
   const state = open({ '6': rentalsAnswer(rows), '12': rentalsAnswer(rows), '24': rentalsAnswer(rows) });
-  await settle();
+  await state.idle();
   expect(state.status).toBe('loaded');
   return state;
 }
@@ -116,7 +116,7 @@ describe('rentals screen', () => {
       '12': rentalsAnswer([]),
       '24': rentalsAnswer([]),
     });
-    await settle();
+    await state.idle();
     state.sortBy(1);
     expect(state.rentals6.map((r) => r.monthlyRent)).toEqual(['900', '1,200', '3,500', '12,000', 'n.a.']);
     state.sortBy(1);
@@ -145,7 +145,7 @@ describe('rentals screen', () => {
     ],
   ])('shows only the failure text when the one-year answer has %s', async (_case, answer, text) => {
     const state = open({ '6': rentalsAnswer(rows), '12': answer, '24': rentalsAnswer(rows) });
-    await settle();
+    await state.idle();
     expect(state.status).toBe('failed');
     expect(state.failureText.startsWith(text)).toBe(true);
   });

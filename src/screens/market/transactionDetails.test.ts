@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { byDuration, parameterOf, transactionsAnswer } from '../testing/marketService';
@@ -26,8 +26,11 @@ beforeEach(() => {
 
 afterEach(() => app.close());
 
-function open(answers: Parameters<typeof byDuration>[0], gate?: Promise<void>): _transactionDetailsState {
-  app.platform.http.answer(byDuration(answers, gate));
+function open(
+  answers: Parameters<typeof byDuration>[0],
+  gates?: Parameters<typeof byDuration>[1],
+): _transactionDetailsState {
+  app.platform.http.answer(byDuration(answers, gates));
   return app.navigator.push(new transactionDetails(project, 'MAR 2024'));
 }
 
@@ -37,7 +40,7 @@ async function opened(): Promise<_transactionDetailsState> {
     '12': transactionsAnswer(year),
     '24': transactionsAnswer(twoYears),
   });
-  await settle();
+  await state.idle();
   expect(state.status).toBe('loaded');
   return state;
 }
@@ -51,7 +54,7 @@ describe('transactions screen', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const state = open(
       { '6': transactionsAnswer(six), '12': transactionsAnswer(year), '24': transactionsAnswer(twoYears) },
-      gate,
+      { '24': gate },
     );
     expect(app.pageViews).toEqual(['kova transaction details']);
     expect(app.platform.orientation.allowed).toEqual([
@@ -71,12 +74,13 @@ describe('transactions screen', () => {
       ]);
       expect([parameterOf(request, 'period'), parameterOf(request, 'device')]).toEqual(['MAR 2024', 'AND']);
     }
-    await settle();
+    // Two of the three have ended: nothing shows until the two-year answer has come too.
+    await Promise.all([state.load6, state.load12]);
     expect(state.status).toBe('loading');
 
     release();
     expect(await state.load12).toBe('4');
-    await settle();
+    await state.idle();
     expect(state.status).toBe('loaded');
     // Newest month first; prices in thousands.
     expect(state.transactions6.map((r) => [r.refPeriod, r.price])).toEqual([
@@ -122,7 +126,7 @@ describe('transactions screen', () => {
     'shows only the failure text on every period when only the one-year request fails: %s',
     async (_case, answer, text) => {
       const state = open({ '6': transactionsAnswer(six), '12': answer, '24': transactionsAnswer(twoYears) });
-      await settle();
+      await state.idle();
       expect(state.status).toBe('failed');
       expect(state.failureText.startsWith(text)).toBe(true);
       expect(app.lines.some((line) => line.startsWith('no connection+error'))).toBe(true);
@@ -138,7 +142,7 @@ describe('transactions screen', () => {
       '12': transactionsAnswer(year),
       '24': transactionsAnswer(twoYears),
     });
-    await settle();
+    await state.idle();
     expect([state.status, state.transactions6]).toEqual(['loaded', []]);
   });
 
@@ -216,7 +220,7 @@ describe('transactions screen', () => {
       '12': transactionsAnswer([]),
       '24': transactionsAnswer([]),
     });
-    await settle();
+    await state.idle();
     expect(state.status).toBe('loaded');
     const dash = state.transactions6.find((r) => r.area === '-')!;
     expect(state.cells(dash).slice(1, 3)).toEqual(['-', '-']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import type { SqlValue } from '../../store/connection';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
@@ -41,10 +41,11 @@ async function toggleFromList(state: _favprojectState, index: number, toggles: n
   expect(details).toBeInstanceOf(_projectDetailsState);
   for (let i = 0; i < toggles; i++) {
     (details as _projectDetailsState).toggleFavourite();
-    await settle();
+    await (details as _projectDetailsState).idle();
   }
   (details as _projectDetailsState).back();
-  await settle();
+  // The list reads the favourites again as it shows again.
+  await state.idle();
   expect(app.navigator.top?.state).toBe(state);
 }
 
@@ -53,7 +54,7 @@ describe('favproject', () => {
     await useStore([]);
     const state = app.navigator.push(new favproject());
     expect(state.myfavresult()).toEqual({ message: noFavouritesText, rows: [] });
-    await settle();
+    await state.idle();
     expect(state.myfavresult()).toEqual({ message: noFavouritesText, rows: [] });
     expect([state.favCount, state.noFavourites]).toEqual([0, true]);
     // No page view for this screen.
@@ -63,7 +64,7 @@ describe('favproject', () => {
   it('lists the favourites in the order the store returns them', async () => {
     await useStore([3, 1, 2]);
     const state = app.navigator.push(new favproject());
-    await settle();
+    await state.idle();
     expect(names(state)).toEqual(['RIVERSIDE VIEW', 'THE ORCHID', 'ASPEN HEIGHTS']);
     expect(state.myfavresult().message).toBeUndefined();
     expect([state.favCount, state.noFavourites]).toEqual([3, false]);
@@ -72,7 +73,7 @@ describe('favproject', () => {
   it('reads again on return from details: an unstarred row goes, the last one brings the message', async () => {
     await useStore([1, 2]);
     const state = app.navigator.push(new favproject());
-    await settle();
+    await state.idle();
     await toggleFromList(state, 0, 1);
     expect(names(state)).toEqual(['ASPEN HEIGHTS']);
     await toggleFromList(state, 0, 1);
@@ -82,7 +83,7 @@ describe('favproject', () => {
   it('keeps a project listed whose star was removed and restored', async () => {
     await useStore([1, 2]);
     const state = app.navigator.push(new favproject());
-    await settle();
+    await state.idle();
     await toggleFromList(state, 1, 2);
     expect(names(state)).toEqual(['THE ORCHID', 'ASPEN HEIGHTS']);
   });
@@ -91,23 +92,23 @@ describe('favproject', () => {
     await useStore([1]);
     const releaseFirst = held.holdNext((sql) => sql === 'Select * FROM favourites');
     const state = app.navigator.push(new favproject());
-    await settle();
+    // The opening read reaches the store before this change, so its held answer lacks project 2.
     await new DatabaseHelper().insertFavourite(2);
-    state.didPopNext();
-    await settle();
+    // The read a return from details starts, answered while the first is still held.
+    await state.getFavourites();
     expect(names(state)).toEqual(['THE ORCHID', 'ASPEN HEIGHTS']);
     releaseFirst();
-    await settle();
+    await state.idle();
     expect(names(state)).toEqual(['THE ORCHID', 'ASPEN HEIGHTS']);
   });
 
   it('leaves the list as it was when a read fails', async () => {
     await useStore([1]);
     const state = app.navigator.push(new favproject());
-    await settle();
+    await state.idle();
     held.failNext((sql) => sql === 'Select * FROM favourites');
     state.didPopNext();
-    await settle();
+    await state.idle();
     expect(names(state)).toEqual(['THE ORCHID']);
     expect(app.lines).toContain('favourites read failed: Error: disk I/O error');
   });

@@ -47,10 +47,12 @@ export class _favprojectState extends ScreenState {
   }
 
   private readFavourites(): void {
-    this.getFavourites().catch((error: unknown) => {
-      // The screen stays as it was.
-      debugPrint(`favourites read failed: ${describeError(error)}`);
-    });
+    this.track(
+      this.getFavourites().catch((error: unknown) => {
+        // The screen stays as it was.
+        debugPrint(`favourites read failed: ${describeError(error)}`);
+      }),
+    );
   }
 
   /** Reads the favourites and shows them, or the message when there are none. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
@@ -36,7 +36,7 @@ function open(): _searchprojectState {
 /** Types a text and waits for its search. */
 async function type(state: _searchprojectState, text: string): Promise<void> {
   state.onTextChanged(text);
-  await settle();
+  await state.idle();
 }
 
 function names(state: _searchprojectState): (string | undefined)[] {
@@ -94,42 +94,46 @@ describe('searchproject', () => {
     const state = open();
     const releaseOlder = held.holdNext(searchFor('r'));
     state.onTextChanged('r');
-    await type(state, 'ri');
+    // The newer search, waited for on its own while the older one is held.
+    await state.searchresult2('ri');
     expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
     releaseOlder();
-    await settle();
+    await state.idle();
     expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
 
     // A late older search that found rows does not hide a newer one's message either.
     const releaseRows = held.holdNext(searchFor('riv'));
     state.onTextChanged('riv');
-    await type(state, 'rivx');
+    await state.searchresult2('rivx');
+    expect(state.noResults).toBe(true);
     releaseRows();
-    await settle();
+    await state.idle();
     expect(state.noResults).toBe(true);
   });
 
   it('applies an older result that arrives before the newer one', async () => {
     const state = open();
     const releaseNewer = held.holdNext(searchFor('ri'));
-    state.onTextChanged('r');
+    const older = state.searchresult2('r');
     state.onTextChanged('ri');
-    await settle();
+    await older;
     expect(state.resultCount).toBe(5);
     releaseNewer();
-    await settle();
+    await state.idle();
     expect(state.resultCount).toBe(2);
   });
 
   it('searches again with the same text on the keyboard search key', async () => {
     const state = open();
     await type(state, 'orchid');
+    const first = state.results;
     const releaseAgain = held.holdNext(searchFor('orchid'));
     state.onSearchKey();
-    await settle();
     releaseAgain();
-    await settle();
+    await state.idle();
     expect(names(state)).toEqual(['THE ORCHID']);
+    // The rows are those of the second answer.
+    expect(state.results).not.toBe(first);
   });
 
   it('leaves the screen as it was when the store fails, with a diagnostic line', async () => {
@@ -150,7 +154,8 @@ describe('searchproject', () => {
     expect(details).toBeInstanceOf(_projectDetailsState);
     expect((details as _projectDetailsState).project.projectName).toBe('RIVERSIDE VIEW');
     (details as _projectDetailsState).back();
-    await settle();
+    await (details as _projectDetailsState).idle();
+    await state.idle();
     expect(app.navigator.top?.state).toBe(state);
     expect([state.searchText, ...names(state)]).toEqual(['river', 'ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
   });

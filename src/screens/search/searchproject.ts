@@ -61,10 +61,12 @@ export class _searchprojectState extends ScreenState {
   }
 
   private startSearch(text: string): void {
-    this.searchresult2(text).catch((error: unknown) => {
-      // The screen stays as it was.
-      debugPrint(`search failed: ${describeError(error)}`);
-    });
+    this.track(
+      this.searchresult2(text).catch((error: unknown) => {
+        // The screen stays as it was.
+        debugPrint(`search failed: ${describeError(error)}`);
+      }),
+    );
   }
 
   /** Runs one search and shows its result, unless a later search has already been answered. */

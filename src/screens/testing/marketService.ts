@@ -13,16 +13,17 @@ export function parameterOf(request: RecordedRequest, name: string): string | un
 export type DurationAnswer = string | Error;
 
 /**
- * A handler answering by duration. Answers may wait on `gate` so that a test sees the loading
- * state; a duration without an answer gets an empty body.
+ * A handler answering by duration. A duration's answer may wait on its gate in `gates` so that a
+ * test sees the loading state; a duration without an answer gets an empty body.
  */
 export function byDuration(
   answers: Readonly<Record<string, DurationAnswer>>,
-  gate: Promise<void> = Promise.resolve(),
+  gates: Readonly<Record<string, Promise<void>>> = {},
 ): FakeHandler {
   return async (request) => {
-    await gate;
-    const answer = answers[parameterOf(request, 'duration') ?? ''] ?? '';
+    const duration = parameterOf(request, 'duration') ?? '';
+    await gates[duration];
+    const answer = answers[duration] ?? '';
     if (answer instanceof Error) throw answer;
     return textResponse(answer);
   };
