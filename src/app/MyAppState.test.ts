@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { textResponse } from '../platform/testing/http';
+import { heldAnswer, textResponse } from '../platform/testing/http';
 import type { HttpResponse } from '../platform/http/types';
 import { createFakePlatform } from '../platform/testing/index';
 import { _MainScreenState } from '../screens/main/mainScreen';
@@ -9,7 +9,7 @@ import { Project } from '../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent } from '../store/testing/fixture';
 import { NodeConnection } from '../store/testing/NodeConnection';
 import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppState';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../kit/testing/appHarness';
+import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/appHarness';
 import { Tracker } from './Tracker';
 import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
 
@@ -44,7 +44,7 @@ describe('start-up screen', () => {
   it('shows the first-run message on a first start and writes "initialload" = 1 once the request ended', async () => {
     const state = startApp(() => textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
     expect(state.messageText).toBe(' ');
-    await settle();
+    await app.idle();
     expect(state.messageText).toBe(firstRunMessage);
     expect(state.boxColour.opacity).toBe(0.8);
     // The main screen it hands over to writes its own first-run key; only "initialload" is the start-up's.
@@ -58,15 +58,17 @@ describe('start-up screen', () => {
     ['2', 2, true],
     ['0', 0, true],
   ])('with "initialload" %s shows the message: %s', async (_case, initialload, shown) => {
-    const state = startApp(() => new Promise<HttpResponse>(() => undefined), initialload);
-    await settle();
+    // The request never answers; the first-run check has read its preference before it was sent.
+    const request = heldAnswer();
+    const state = startApp(request.handler, initialload);
+    await request.sent;
     expect(state.messageText).toBe(shown ? firstRunMessage : ' ');
     expect(state.boxColour.opacity).toBe(shown ? 0.8 : 0);
   });
 
   it('stays when the request fails, with "initialload" still written, until the button is pressed', async () => {
     const state = startApp(() => Promise.reject(new Error('POST request failed: connect ECONNREFUSED')));
-    await settle();
+    await app.idle();
     expect(app.lines).toContain('no connection+errorError: POST request failed: connect ECONNREFUSED');
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
     expect(screenNames(app.navigator)).toEqual(['MyApp']);
@@ -83,7 +85,7 @@ describe('start-up screen', () => {
       item('PALM VIEW', 'PALM AVENUE', '19', '', '0'),
     ]);
     startApp(() => textResponse(body));
-    await settle();
+    await app.idle();
     const main = mainState();
     expect(main.syncBody).toBe(body);
     expect(main.deltaProjects).toEqual([
@@ -99,7 +101,7 @@ describe('start-up screen', () => {
   it('sends the stored sync date and gives an empty list when the dates agree in 19 characters', async () => {
     const sameSecond = `${FIXTURE_SYNC_DATE.slice(0, 19)}.999 later text`;
     startApp(() => textResponse(deltaResponse(sameSecond, [item('NEW ONE', 'NEW ROAD', '01', 'N', '1')])));
-    await settle();
+    await app.idle();
     expect(app.platform.http.requests[0]?.body).toContain(FIXTURE_SYNC_DATE);
     expect(mainState().deltaProjects).toEqual([]);
     expect(app.lines).not.toContain('sync date different');
@@ -118,23 +120,23 @@ describe('start-up screen', () => {
   ])('stays on the start-up screen for %s', async (_case, body, storedDate) => {
     if (storedDate !== undefined) useDatabase({ codes: [['SYNC_DATE_SERVER', storedDate]] });
     const state = startApp(() => textResponse(body));
-    await settle();
+    await app.idle();
     expect(screenNames(app.navigator)).toEqual(['MyApp']);
     expect(state.isDisposed).toBe(false);
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
   });
 
   it('hands over once, with the placeholder, when the button is pressed while the request runs', async () => {
-    let answer: (response: HttpResponse) => void = () => undefined;
-    const state = startApp(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    await settle();
+    const request = heldAnswer();
+    const state = startApp(request.handler);
+    await request.sent;
     state.proceed();
     state.proceed();
     const main = mainState();
     expect([main.syncBody, main.deltaProjects]).toEqual([placeholderBody, []]);
 
-    answer(textResponse(deltaResponse(newerSyncDate, [item('LATE', 'LATE ROAD', '02', 'N', '1')])));
-    await settle();
+    request.reply(textResponse(deltaResponse(newerSyncDate, [item('LATE', 'LATE ROAD', '02', 'N', '1')])));
+    await app.idle();
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
     expect(app.navigator.entries.map((e) => e.state)).toEqual([main]);
     expect(app.lines).not.toContain('sync date different');
@@ -144,14 +146,14 @@ describe('start-up screen', () => {
 
   it('starts the analytics before the main screen reports its page view', async () => {
     startApp(() => textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
-    await settle();
+    await app.idle();
     expect(app.platform.analytics.calls.map((c) => c.method)).toEqual(['start', 'trackPageview']);
   });
 
   it('says so and goes no further when another tab holds the database', async () => {
     DatabaseHelper.setOpener(() => Promise.reject(new DatabaseBusyError()));
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
-    await settle();
+    await app.idle();
     expect(state.problem).toBe('busy');
     expect(app.platform.http.requests).toEqual([]);
     state.proceed();
@@ -163,7 +165,7 @@ describe('start-up screen', () => {
       Promise.reject(new Error('The asset "assets/db/kova.sqlite3" could not be read: HTTP 404')),
     );
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
-    await settle();
+    await app.idle();
     expect(state.problem).toBe('catalogue');
     state.proceed();
     expect(mainState().deltaProjects).toEqual([]);

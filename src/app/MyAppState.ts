@@ -6,8 +6,7 @@
 import { debugPrint } from '../platform/diagnostics';
 import type { XmlDocument } from '../platform/xml/types';
 import { mainScreen } from '../screens/main/mainScreen';
-import { convertxmltolist } from '../service/delta';
-import { parseResponse, readItems, readSingle } from '../service/reading';
+import { runCatalogueSync } from '../service/catalogueSync';
 import { retrieveProjectDeltaUpdates_v2 } from '../service/requests';
 import { DatabaseBusyError } from '../store/connection';
 import { DatabaseHelper } from '../store/DatabaseHelper';
@@ -16,7 +15,6 @@ import { colours, type Colour } from '../ui/colours';
 import { describeError } from '../kit/errors';
 import type { Screen, ScreenContext } from '../kit/navigation/ScreenState';
 import { ScreenState } from '../kit/navigation/ScreenState';
-import { sameSyncDate } from '../service/syncDate';
 import { Tracker } from './Tracker';
 
 export const firstRunMessage =
@@ -54,13 +52,15 @@ export class _MyAppState extends ScreenState {
   }
 
   override initState(): void {
-    this.store.initializeDatabase().catch((error: unknown) => this.databaseFailed(error));
-    void Tracker.start();
-    this.checkupdate().catch((error: unknown) => debugPrint(`start-up: ${describeError(error)}`));
-    this.refreshprojectDeltaUpdatehome(this.context).catch((error: unknown) => {
-      if (error instanceof DatabaseBusyError) this.databaseFailed(error);
-      else debugPrint(`start-up: ${describeError(error)}`);
-    });
+    this.track(this.store.initializeDatabase().catch((error: unknown) => this.databaseFailed(error)));
+    this.track(Tracker.start());
+    this.track(this.checkupdate().catch((error: unknown) => debugPrint(`start-up: ${describeError(error)}`)));
+    this.track(
+      this.refreshprojectDeltaUpdatehome(this.context).catch((error: unknown) => {
+        if (error instanceof DatabaseBusyError) this.databaseFailed(error);
+        else debugPrint(`start-up: ${describeError(error)}`);
+      }),
+    );
   }
 
   /** Shows the first-run message unless a start-up sync has been tried on this installation. */
@@ -89,15 +89,14 @@ export class _MyAppState extends ScreenState {
 
   /** Reads the answer: no changes when its sync date is the stored one, else its change items. */
   async loadtotable(context: ScreenContext): Promise<'ok'> {
-    this.syncDocument = parseResponse(context.platform.xml, this.syncBody);
-    const serverSyncDate = readSingle(this.syncDocument, 'java:SyncDate');
-    let deltaProjects: Project[] = [];
-    if (!sameSyncDate(serverSyncDate, this.lastSync)) {
-      debugPrint('sync date different');
-      const items = readItems(this.syncDocument, 'java:ProjectUpdateArray');
-      deltaProjects = await convertxmltolist(items.length, [], items);
-    }
-    this.nextscreen4(context, deltaProjects);
+    const { items } = await runCatalogueSync(
+      { xml: context.platform.xml, body: this.syncBody, lastSync: this.lastSync, items: 'convertWhenNewer' },
+      {
+        read: ({ document }) => (this.syncDocument = document),
+        newer: () => debugPrint('sync date different'),
+      },
+    );
+    this.nextscreen4(context, items);
     return 'ok';
   }
 

@@ -23,6 +23,8 @@ export interface NavigatorOptions {
   readonly trackScreenView: (screenName: string) => void;
   /** The application's navigator, for a navigation root nested in a screen. */
   readonly app?: Navigator;
+  /** Hears of every screen state made here and in the navigation roots nested in its screens. */
+  readonly onStateCreated?: (state: ScreenState) => void;
 }
 
 let nextEntryId = 1;
@@ -135,6 +137,7 @@ export class Navigator implements PageOwner {
     };
     const state = screen.createState(context);
     created.state = state;
+    this.options.onStateCreated?.(state);
     place({ id: nextEntryId++, screen, state });
     state.initState();
     this.changed();

@@ -50,6 +50,11 @@ export abstract class ScreenState {
     void entry.then(() => this.pending.delete(entry));
   }
 
+  /** Whether tracked work of the screen is running. */
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
+
   /** Completes once no tracked work of the screen is running, including work it started meanwhile. */
   async idle(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);

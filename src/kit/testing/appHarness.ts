@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing/in
 import { BackStack } from '../navigation/BackStack';
 import { MemoryHistory } from '../navigation/history';
 import { Navigator } from '../navigation/Navigator';
+import type { ScreenState } from '../navigation/ScreenState';
 
 export interface AppHarness {
   readonly platform: FakePlatform;
@@ -19,6 +20,12 @@ export interface AppHarness {
   readonly lines: string[];
   /** Times the app asked to be left. */
   readonly exits: () => number;
+  /**
+   * Completes once no screen made since the harness has tracked work running, closed screens
+   * included, and including work handed from one screen to the next (a start-up screen's hand-over
+   * starts the main screen's loads before its own work ends).
+   */
+  idle(): Promise<void>;
   close(): void;
 }
 
@@ -39,7 +46,13 @@ export function createAppHarness(
     pageViews.push(screenName);
     options.trackScreenView?.(screenName);
   };
-  const navigator = new Navigator({ platform, backStack, trackScreenView });
+  const states = new Set<ScreenState>();
+  const navigator = new Navigator({
+    platform,
+    backStack,
+    trackScreenView,
+    onStateCreated: (state) => states.add(state),
+  });
   const lines: string[] = [];
   const stopLines = onDiagnostic((line) => lines.push(line));
   return {
@@ -50,6 +63,13 @@ export function createAppHarness(
     pageViews,
     lines,
     exits: () => platform.lifecycle.exits,
+    idle: async () => {
+      for (;;) {
+        const busy = [...states].filter((state) => state.busy);
+        if (busy.length === 0) return;
+        await Promise.all(busy.map((state) => state.idle()));
+      }
+    },
     close: () => {
       stopLines();
       stopBackButton();
@@ -57,11 +77,6 @@ export function createAppHarness(
       backStack.dispose();
     },
   };
-}
-
-/** Lets every pending promise chain run to its end (database statements included). */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The names of the screens on a navigator, bottom first, for compact expectations. */

@@ -46,3 +46,27 @@ export class FakeHttpClient implements HttpClient {
     return this.handler(request);
   }
 }
+
+/** A handler that holds the requests it gets until the test answers them. */
+export interface HeldAnswer {
+  readonly handler: () => Promise<HttpResponse>;
+  /** Resolves once a request has arrived. */
+  readonly sent: Promise<void>;
+  /** Answers every request held so far, and the later ones at once. */
+  reply(response: HttpResponse): void;
+}
+
+export function heldAnswer(): HeldAnswer {
+  let arrived: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => (arrived = resolve));
+  let answered: (response: HttpResponse) => void = () => undefined;
+  const answer = new Promise<HttpResponse>((resolve) => (answered = resolve));
+  return {
+    handler: () => {
+      arrived();
+      return answer;
+    },
+    sent,
+    reply: (response) => answered(response),
+  };
+}

@@ -1,7 +1,4 @@
-/**
- * Draws the project details screen. Loading this module also puts the screen in place as the one
- * the lists, the map, the search and the favourites open for a project.
- */
+/** Draws the project details screen. */
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -10,13 +7,11 @@ import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
-import { registerProjectDetails } from '../main/projectDetailsRoute';
 import {
   detailsTitle,
   fetchingText,
   marketRows,
   noInformationText,
-  projectDetails,
   rowLabels,
   shown,
   type _projectDetailsState,
@@ -146,5 +141,3 @@ export function ProjectDetailsView({ state }: { readonly state: _projectDetailsS
     </div>
   );
 }
-
-registerProjectDetails((project) => new projectDetails(project));

@@ -100,6 +100,11 @@ export function shown(text: string | undefined): string {
   return text === undefined || text === '' ? noValue : text;
 }
 
+/** The details screen of a project, for the project map's card to open. */
+function detailsOf(project: Project): Screen {
+  return new projectDetails(project);
+}
+
 export class projectDetails implements Screen<_projectDetailsState> {
   readonly name = 'projectDetails';
 
@@ -257,7 +262,8 @@ export class _projectDetailsState extends ScreenState {
       lookupProjectPlace(this.context.platform.http, config.placeSearchUrl, project).then((outcome) => {
         if (outcome.kind === 'failed') debugPrint(`place lookup ended: ${outcome.reason}`);
         if (!this.mounted) return;
-        if (outcome.kind === 'found') this.context.navigator.push(new moremap(project, outcome.location));
+        if (outcome.kind === 'found')
+          this.context.navigator.push(new moremap(project, outcome.location, detailsOf));
         else if (outcome.kind === 'notFound') {
           debugPrint(`place lookup found nothing for ${project.projectName ?? ''}`);
           this.setState(() => (this.toast = nextNotice(this.toast, notLocatedText)));

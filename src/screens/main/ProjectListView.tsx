@@ -28,8 +28,8 @@ export function ProjectListView({
   readonly kind: ListKind;
 }) {
   // Read at every redraw of the screen: rows stored without a redraw show at the next one.
-  const rows = state.rowsOf(kind);
-  const rowCount = state.rowCountOf(kind);
+  const list = state.lists[kind];
+  const { rows, rowCount } = list;
   const layout = listLayouts[kind];
 
   const badge = useCallback(
@@ -66,8 +66,8 @@ export function ProjectListView({
       onLabel={onLabel}
       indexWidth={layout.indexWidth}
       scrollIndicator={layout.scrollIndicator}
-      scroller={state.scrollerOf(kind)}
-      message={state.failedLists.includes(kind) ? listFailedText : undefined}
+      scroller={list.scroller}
+      message={list.failed ? listFailedText : undefined}
       bottomInset={state.showStatusBar ? statusBarHeight : 0}
     />
   );

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { UpcomingPageState, UpcomingPage } from '../placeholder/UpcomingPage';
+import { _projectDetailsState, projectDetails } from '../details/projectDetails';
+import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _moreaboutusState } from '../info/infoPages';
 import { _MainScreenState, mainScreen } from './mainScreen';
-import { pendingDetailsText, registerProjectDetails } from './projectDetailsRoute';
 
 const delta = [new Project(1, 'THE ORCHID', 'ORCHID ROAD', 'P', '10', 1)];
 
@@ -52,7 +52,7 @@ describe('main screen', () => {
   it('reads the stored sync date for "Last updated", showing the default until then', async () => {
     const state = app.navigator.start(new mainScreen('<body/>', []));
     expect(state.lastUpdatedText).toBe('Last updated: 19-06-2021 15:49:26');
-    await settle();
+    await state.idle();
     expect(state.lastSync).toBe(FIXTURE_SYNC_DATE);
     expect(state.lastUpdatedText).toBe(`Last updated: ${FIXTURE_SYNC_DATE}`);
     expect(state.getVersion()).toBeGreaterThan(0);
@@ -143,7 +143,7 @@ describe('main screen lists', () => {
 
   it('redraws for the name rows, stores the street and district rows silently, and a switch shows them', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await state.idle();
     const names = (rows: readonly Project[]) => rows.map((p) => p.projectName);
     expect([names(state.nameRows), names(state.streetRows), names(state.districtRows)]).toEqual([
       ['ASPEN', 'BIRCH'],
@@ -154,10 +154,10 @@ describe('main screen lists', () => {
     let version = state.getVersion();
     await state.updateProjectListStreet();
     await state.updateProjectDistrictView();
-    await settle();
+    await state.idle();
     expect(state.getVersion()).toBe(version);
     await state.updateProjectListalpha();
-    await settle();
+    await state.idle();
     expect(state.getVersion()).toBe(version + 1);
     version = state.getVersion();
     state.selectView(1);
@@ -167,41 +167,66 @@ describe('main screen lists', () => {
   it('drops name rows that arrive after the screen has closed', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
     app.navigator.replace(new mainScreen('1', []));
-    await settle();
+    await state.idle();
+    await top().idle();
     expect(state.nameRows).toEqual([]);
     expect(top().nameRowCount).toBe(2);
   });
 
-  it("opens a tapped row inside its own navigation root with that row's project", async () => {
+  it("opens a tapped row's project details inside its own navigation root, and nothing past the last row", async () => {
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await state.idle();
     state.openProjectDetails('street', 1);
     const page = state.rowNavigator.top?.state;
-    expect(page).toBeInstanceOf(UpcomingPageState);
-    expect((page as UpcomingPageState).widget.title).toBe('ASPEN');
-    expect((page as UpcomingPageState).widget.text).toBe(pendingDetailsText);
+    expect(page).toBeInstanceOf(_projectDetailsState);
+    expect((page as _projectDetailsState).project).toBe(state.streetRows[1]);
+    expect((page as _projectDetailsState).project.projectName).toBe('ASPEN');
     expect(screenNames(app.navigator)).toEqual(['mainScreen']);
 
-    const opened: Project[] = [];
-    const restore = registerProjectDetails((project) => {
-      opened.push(project);
-      return new UpcomingPage(`details of ${project.projectName}`);
+    state.openProjectDetails('district', 1);
+    state.openProjectDetails('name', 5);
+    const opened = state.rowNavigator.entries.map((entry) => (entry.screen as projectDetails).project);
+    expect(opened).toEqual([state.streetRows[1], state.districtRows[1]]);
+  });
+
+  it('says which lists could not be read, and the name list redraws for it', async () => {
+    const unreadable = buildFixture({
+      sql: [
+        'DROP TABLE project',
+        'CREATE TABLE project (project_id TEXT, project_name TEXT, street_name TEXT, pn_flag TEXT, postal_code TEXT)',
+        "INSERT INTO project VALUES ('one', 'ASPEN', 'BAY LANE', NULL, '01')",
+      ],
     });
-    try {
-      state.openProjectDetails('district', 1);
-      state.openProjectDetails('name', 5);
-    } finally {
-      restore();
-    }
-    expect(opened).toEqual([state.districtRows[1]]);
-    expect(state.rowNavigator.entries).toHaveLength(2);
+    DatabaseHelper.setOpener(async () => NodeConnection.open(await unreadable));
+    // Past the first run, so that the tour does not redraw too.
+    await app.platform.preferences.setInt('counter', 1);
+    const state = app.navigator.start(new mainScreen('1', []));
+    const drawn = state.getVersion();
+    await state.updateProjectListalpha();
+    await state.idle();
+    expect([state.lists.name.failed, state.lists.street.failed, state.lists.district.failed]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([state.nameRowCount, state.streetRowCount, state.districtRowCount]).toEqual([0, 0, 0]);
+    expect(app.lines.filter((line) => / list: /.test(line)).map((line) => line.split(':')[0])).toEqual([
+      'name list',
+      'street list',
+      'district list',
+      'name list',
+    ]);
+    // Two failures of the name list and the end of the loads redraw; the others fail silently.
+    expect(state.getVersion()).toBe(drawn + 3);
+    // The section tables come from counts, which the table still answers.
+    expect(state.lists.name.sectionStarts).toHaveLength(26);
   });
 });
 
 describe('first-run tour', () => {
   it('prepares the five targets, writes "counter" = 1 and then shows the tour once', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await state.idle();
     expect(app.lines).toContain('counter0');
     expect(app.platform.preferences.writes).toEqual([{ key: 'counter', value: 1 }]);
     expect(state.tutorialTargets.map((t) => [t.identify, t.anchor, t.align])).toEqual([
@@ -225,7 +250,7 @@ describe('first-run tour', () => {
     // A reopened screen finds the counter written.
     state.showStatusBar = true;
     state.reloadpage();
-    await settle();
+    await top().idle();
     expect([top().tutorialTargets, top().tourIndex]).toEqual([[], undefined]);
     expect(app.platform.preferences.writes).toHaveLength(1);
   });
@@ -233,7 +258,7 @@ describe('first-run tour', () => {
   it.each([1, 2, -1])('with "counter" %i prepares and writes nothing', async (counter) => {
     app.platform.preferences.values.set('counter', counter);
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await state.idle();
     expect(app.lines).toContain(`counter${counter}`);
     expect([state.tutorialTargets, state.tourIndex, app.platform.preferences.writes]).toEqual([
       [],
@@ -244,7 +269,7 @@ describe('first-run tour', () => {
 
   it('ends the tour on "Skip"', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await state.idle();
     state.nextTourTarget();
     state.endTour();
     expect(state.tourIndex).toBeUndefined();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
-import { textResponse } from '../../platform/testing/http';
+import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
+import { heldAnswer, textResponse } from '../../platform/testing/http';
 import type { HttpResponse } from '../../platform/http/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import { _MainScreenState, isDeltaApplicationRunning, mainScreen } from './mainScreen';
+import { isDeltaApplicationRunning } from '../../service/catalogueSync';
+import { _MainScreenState, mainScreen } from './mainScreen';
 import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
 
 const stored = [
@@ -79,7 +80,7 @@ describe('start-up synchronisation', () => {
     },
   ])('applies $case and ends as the result says', async ({ items, after, names, line }) => {
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), items));
-    await settle();
+    await app.idle();
     expect(strip(state)).toEqual({ ...after, showLoading: false });
     expect(app.lines).toContain(line);
     expect(await catalogue()).toEqual({ names, server: newerSyncDate, local: FIXTURE_SYNC_DATE });
@@ -90,7 +91,7 @@ describe('start-up synchronisation', () => {
   it('hides the strip and stores nothing when the answer carries the stored date', async () => {
     const sameSecond = `${FIXTURE_SYNC_DATE.slice(0, 19)} and later`;
     const state = app.navigator.start(new mainScreen(deltaResponse(sameSecond), [insertion]));
-    await settle();
+    await app.idle();
     expect(state.showStatusBar).toBe(false);
     expect(await catalogue()).toEqual({
       names: ['ALPHA COURT', 'BETA TOWER'],
@@ -103,7 +104,7 @@ describe('start-up synchronisation', () => {
     const withoutCode = new Project(2, 'DELTA HOUSE', 'DELTA ROAD', '', '03');
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion, withoutCode]));
     const drawnBefore = state.getVersion();
-    await settle();
+    await app.idle();
     expect(strip(state)).toEqual({
       statusText: 'checking any update',
       progress: 0.3,
@@ -132,17 +133,17 @@ describe('start-up synchronisation', () => {
 
 describe('manual refresh', () => {
   it('shows the Loading box while the request runs and sends the stored date', async () => {
-    let reply: (response: HttpResponse) => void = () => undefined;
-    answer(() => new Promise((resolve) => (reply = resolve)));
+    const request = heldAnswer();
+    answer(request.handler);
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     const refresh = state.refreshprojectDeltaUpdate();
-    await settle();
+    await request.sent;
     expect(state.showLoading).toBe(true);
     expect(app.platform.http.requests[0]?.body).toContain(
       `<lastSyncDate>${FIXTURE_SYNC_DATE}</lastSyncDate>`,
     );
-    reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    request.reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
     await refresh;
     expect(state.showLoading).toBe(false);
   });
@@ -152,7 +153,7 @@ describe('manual refresh', () => {
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
     // Tapped at once, before the start-up items were applied: the strip still shows on the new screen.
     state.reloadpage();
-    await settle();
+    await app.idle();
     const reopened = top();
     reopened.showStatusBar = true;
     const before = await catalogue();
@@ -174,7 +175,7 @@ describe('manual refresh', () => {
   ])('stores the new date and reopens the screen when the dates differ, %s', async (_case, items, names) => {
     answer(() => textResponse(deltaResponse(newerSyncDate, items)));
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     await state.refreshprojectDeltaUpdate();
     const reopened = top();
     expect(reopened).not.toBe(state);
@@ -205,7 +206,7 @@ describe('manual refresh', () => {
   ])('hides the Loading box and keeps the catalogue when %s', async (_case, handler) => {
     answer(handler);
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     await state.refreshprojectDeltaUpdate();
     expect(top()).toBe(state);
     expect(state.showLoading).toBe(false);
@@ -228,7 +229,7 @@ describe('manual refresh', () => {
       textResponse(deltaResponse(newerSyncDate, [insertionItem, item('BAD', 'BAD ROAD', '01', '', '1')])),
     );
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     await state.refreshprojectDeltaUpdate();
     expect([top() === state, state.showLoading, state.progress]).toEqual([true, false, 0.8]);
     expect(await catalogue()).toEqual({
@@ -252,7 +253,7 @@ describe('one application at a time', () => {
     expect(app.lines.filter((l) => l.startsWith('refresh ignored'))).toHaveLength(2);
     expect(app.platform.http.requests).toEqual([]);
 
-    await settle();
+    await app.idle();
     expect(await catalogue()).toEqual({
       names: ['ALPHA COURT', 'BETA TOWER', 'GAMMA VIEW'],
       server: newerSyncDate,
@@ -265,16 +266,16 @@ describe('one application at a time', () => {
   });
 
   it('ignores a second press while a manual refresh runs', async () => {
-    let reply: (response: HttpResponse) => void = () => undefined;
-    answer(() => new Promise((resolve) => (reply = resolve)));
+    const request = heldAnswer();
+    answer(request.handler);
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     const first = state.refreshprojectDeltaUpdate();
-    await settle();
+    await request.sent;
     await state.refreshprojectDeltaUpdate();
     expect(app.platform.http.requests).toHaveLength(1);
     expect(app.lines).toContain('refresh ignored: the catalogue is already being updated');
-    reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    request.reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
     await first;
     expect(isDeltaApplicationRunning()).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, screenNames, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing/index';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
@@ -8,11 +8,9 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { mainScreen } from './mainScreen';
 import { moremap } from './moremap';
-import { registerProjectDetails } from './projectDetailsRoute';
 import { projectDetails } from '../details/projectDetails';
 
 let app: AppHarness;
-let restoreDetails: () => void;
 
 beforeEach(() => {
   const bytes = buildFixture({
@@ -25,12 +23,10 @@ beforeEach(() => {
   const platform = createFakePlatform();
   void platform.preferences.setInt('counter', 1);
   app = createAppHarness(platform);
-  restoreDetails = registerProjectDetails((project) => new projectDetails(project));
 });
 
 afterEach(() => {
   app.close();
-  restoreDetails();
 });
 
 const tapped = {
@@ -45,13 +41,17 @@ const tapped = {
 const maps = {
   'main screen map': async () => {
     const state = app.navigator.start(new mainScreen('1', []));
-    await settle();
+    await app.idle();
     return state;
   },
   'project map': async () => {
     app.navigator.start(new UpcomingPage('details'));
     return app.navigator.push(
-      new moremap(new Project(1, "KING'S ARCH", 'ARCH ROAD', '', '10'), { latitude: 1.3, longitude: 103.8 }),
+      new moremap(
+        new Project(1, "KING'S ARCH", 'ARCH ROAD', '', '10'),
+        { latitude: 1.3, longitude: 103.8 },
+        (project) => new projectDetails(project),
+      ),
     );
   },
 };
@@ -68,7 +68,7 @@ describe.each(Object.entries(maps))('%s card', (_, open) => {
     ]);
     expect(app.lines).toContain(`returns from the map:${JSON.stringify(tapped)}`);
     await state.gotoproject(state.selectedProjectName, state.selectedStreetName);
-    await settle();
+    await app.idle();
     expect(screenNames(app.navigator).at(-1)).toBe('projectDetails');
     expect((app.navigator.top?.screen as projectDetails | undefined)?.project.postalCode).toBe('11');
     expect(app.lines).toContain("return from database for map:KING'S ARCH");

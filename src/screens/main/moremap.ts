@@ -1,6 +1,8 @@
 /**
  * One project's own map, opened from its details after the place lookup: the project's marker
- * and a bubble naming it, over the same tiles and project icons as the main map.
+ * and a bubble naming it, over the same tiles and project icons as the main map. The details
+ * screen that opens it also hands it the way to open a project's details, since each of the two
+ * screens opens the other.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
@@ -12,7 +14,9 @@ import type { FeatureAttributes } from './map/featureStyle';
 import { findMapProject, selectFeature } from './map/mapSelection';
 import { MapController } from './map/mapController';
 import { projectMapInitialZoom } from './map/mapSettings';
-import { projectDetailsScreen } from './projectDetailsRoute';
+
+/** Makes the details screen of one project. */
+export type ProjectDetailsFactory = (project: Project) => Screen;
 
 export class moremap implements Screen<_moremapState> {
   readonly name = 'moremap';
@@ -20,6 +24,8 @@ export class moremap implements Screen<_moremapState> {
   constructor(
     readonly project: Project,
     readonly location: GeoPosition,
+    /** The screen the card's chevron opens for the project it found. */
+    readonly detailsScreen: ProjectDetailsFactory,
   ) {}
 
   createState(context: ScreenContext): _moremapState {
@@ -66,6 +72,6 @@ export class _moremapState extends ScreenState {
   async gotoproject(name: string, street: string): Promise<void> {
     this.dbHelper.initializeDatabase().catch((error: unknown) => debugPrint(`database: ${String(error)}`));
     const project = await findMapProject(this.dbHelper, name, street);
-    if (project !== undefined) this.context.navigator.push(projectDetailsScreen(project));
+    if (project !== undefined) this.context.navigator.push(this.widget.detailsScreen(project));
   }
 }

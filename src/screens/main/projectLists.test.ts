@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppHarness, settle, type AppHarness } from '../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, type FixtureProject } from '../../store/testing/fixture';
@@ -38,7 +38,7 @@ function useDatabase(bytes: Promise<Uint8Array> | Uint8Array): void {
 /** A main screen with its lists and tables loaded. */
 async function loadedScreen(): Promise<_MainScreenState> {
   const state = started().navigator.start(new mainScreen('1', []));
-  await settle(60);
+  await state.idle();
   return state;
 }
 
@@ -49,7 +49,7 @@ function tap(
   label: string,
 ): { index: number; align: string } | undefined {
   const labels = kind === 'district' ? districtLabels : letterLabels;
-  const scroller = state.scrollerOf(kind);
+  const scroller = state.lists[kind].scroller;
   scroller.lastJump = undefined;
   state.jumpToSection(kind, labels.indexOf(label));
   return scroller.lastJump;
@@ -120,7 +120,7 @@ describe('index jumps over the seed catalogue', () => {
     ['street', (p) => p.streetName ?? '', /^A/],
   ])('puts the first row of each letter of the %s list at the top', async (kind, key, firstRow) => {
     const state = await loadedScreen();
-    const keys = state.rowsOf(kind).map(key);
+    const keys = state.lists[kind].rows.map(key);
     expect(keys.length).toBeGreaterThan(5000);
     // Names that start with digits or "@" come first; some letters have no names or streets at all.
     expect(keys[0]).toMatch(firstRow);
@@ -147,8 +147,8 @@ describe('index jumps over the seed catalogue', () => {
 
   it('does nothing for a label tapped before its table has loaded, but "#" and "01" need no table', async () => {
     const state = await loadedScreen();
-    state.nameSectionStarts = undefined;
-    state.districtSectionStarts = undefined;
+    state.lists.name.sectionStarts = undefined;
+    state.lists.district.sectionStarts = undefined;
     expect(tap(state, 'name', 'B')).toBeUndefined();
     expect(tap(state, 'district', '05')).toBeUndefined();
     expect(tap(state, 'name', '#')).toEqual({ index: 0, align: 'start' });
@@ -166,7 +166,7 @@ describe('lists over small catalogues', () => {
   it('gives row 0 the fixed badges, and the street list its own initial', async () => {
     useDatabase(buildFixture({ projects }));
     const state = await loadedScreen();
-    const badges = (kind: ListKind) => state.rowsOf(kind).map((p, i) => badgeOf(kind, i, p));
+    const badges = (kind: ListKind) => state.lists[kind].rows.map((p, i) => badgeOf(kind, i, p));
     // Every name starts with a letter and no project is in district 01, yet row 0 shows "#" and "01".
     expect(badges('name')).toEqual(['#', 'B', 'C']);
     expect(badges('district')).toEqual(['01', '03', '03']);

@@ -3,10 +3,11 @@
  * card and the permission dialogs. The map is made the first time the tab shows and then stays, so
  * it keeps its position and zoom across tab switches.
  */
-import { IonAlert, IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { config } from '../../../config';
+import { NoticeToast } from '../../../ui/NoticeToast';
 import type { _MainScreenState } from '../mainScreen';
 import { mainMapIcon } from './featureStyle';
 import { MapCanvas, type CanvasOptions } from './MapCanvas';
@@ -25,7 +26,6 @@ export function MainMapPanel({
   readonly visible: boolean;
 }) {
   const [shown, setShown] = useState(visible);
-  const [dismissedMessage, setDismissedMessage] = useState<number | undefined>(undefined);
   if (visible && !shown) setShown(true);
 
   const options = useMemo<CanvasOptions>(
@@ -42,9 +42,6 @@ export function MainMapPanel({
     }),
     [state],
   );
-
-  // One toast per message: a newer message replaces the one showing (the toast hook would drop it).
-  const message = state.mapMessage;
 
   return (
     <div className="kova-map-panel">
@@ -70,16 +67,7 @@ export function MainMapPanel({
         </div>
       )}
       <MapProjectCard map={state} />
-      {message !== undefined && message.id !== dismissedMessage && (
-        <IonToast
-          key={message.id}
-          isOpen
-          message={message.text}
-          duration={4000}
-          position="middle"
-          onDidDismiss={() => setDismissedMessage(message.id)}
-        />
-      )}
+      <NoticeToast notice={state.mapMessage} duration={4000} />
       {state.permissionDialogs.map((id) => (
         <IonAlert
           key={id}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
-import { createAppHarness, settle, type AppHarness } from '../../../kit/testing/appHarness';
+import { createAppHarness, type AppHarness } from '../../../kit/testing/appHarness';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing/index';
 import { DatabaseHelper } from '../../../store/DatabaseHelper';
 import { buildFixture } from '../../../store/testing/fixture';
@@ -43,7 +43,7 @@ function recordingMap(state: _MainScreenState): string[] {
 
 async function start(): Promise<_MainScreenState> {
   const state = app.navigator.start(new mainScreen('1', []));
-  await settle();
+  await app.idle();
   return state;
 }
 
@@ -88,7 +88,7 @@ describe('location at creation', () => {
   it('ends its subscriptions with the screen, and an update after that changes nothing', async () => {
     const state = await start();
     state.locateUser();
-    await settle();
+    await app.idle();
     expect(platform.location.subscriptions).toBe(2);
     const version = state.getVersion();
     app.navigator.dispose();
@@ -104,7 +104,7 @@ describe('location at creation', () => {
   it('does not subscribe when the screen went before the position was read', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
     app.navigator.dispose();
-    await settle();
+    await app.idle();
     expect(state.mounted).toBe(false);
     expect(platform.location.subscriptions).toBe(0);
   });
@@ -124,7 +124,7 @@ describe('locate button', () => {
       const state = await start();
       Object.assign(platform.location, { permission, accuracy });
       state.locateUser();
-      await settle();
+      await app.idle();
       expect(state.permissionDialogs).toHaveLength(dialogs);
       expect(state.locating).toBe(true);
       expect(platform.location.subscriptions).toBe(2);
@@ -137,14 +137,14 @@ describe('locate button', () => {
     const moves = recordingMap(state);
     platform.location.emit(home);
     state.locateUser();
-    await settle();
+    await app.idle();
     expect([state.centredOnFix, state.locating]).toEqual([false, true]);
     platform.location.emit(elsewhere);
     expect(state.locating).toBe(false);
     expect(moves.at(-1)).toBe(`${elsewhere.latitude},${elsewhere.longitude}@17`);
     // A second tap reuses the subscriptions it has.
     state.locateUser();
-    await settle();
+    await app.idle();
     expect(platform.location.subscriptions).toBe(2);
   });
 
@@ -159,7 +159,7 @@ describe('locate button', () => {
       const subscriptions = platform.location.subscriptions;
       Object.assign(platform.location, setup);
       state.locateUser();
-      await settle();
+      await app.idle();
       expect(platform.location.positionReads).toBe(reads + extraReads);
       expect(platform.location.subscriptions).toBe(subscriptions);
       expect([state.locating, state.mapMessage?.text]).toEqual([false, text]);
@@ -170,13 +170,13 @@ describe('locate button', () => {
     const state = await start();
     Object.assign(platform.location, { permission: 'denied' });
     state.locateUser();
-    await settle();
+    await app.idle();
     const [first, second] = state.permissionDialogs;
     state.permissionDialogCancel(first ?? -1);
     expect([state.locating, state.permissionDialogs]).toEqual([false, [second]]);
 
     state.permissionDialogOk(second ?? -1);
-    await settle();
+    await app.idle();
     expect([platform.location.settingsOpened, state.permissionDialogs, state.mapMessage]).toEqual([
       1,
       [],
@@ -186,7 +186,7 @@ describe('locate button', () => {
     platform.location.settingsOutcome = 'unavailable';
     state.showAlertDialog();
     state.permissionDialogOk(state.permissionDialogs[0] ?? -1);
-    await settle();
+    await app.idle();
     expect(state.mapMessage?.text).toBe(noSettingsPageText);
   });
 });

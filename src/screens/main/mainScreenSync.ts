@@ -1,0 +1,144 @@
+/**
+ * The main screen's two synchronisation paths and what its status bar and side menu show of them:
+ * the start-up path, which applies the change items the start-up screen handed over, and the
+ * manual refresh from the side menu, which asks the service itself.
+ */
+import { describeError } from '../../kit/errors';
+import { debugPrint } from '../../platform/diagnostics';
+import type { Platform } from '../../platform/types';
+import { asDeltaApplication, isDeltaApplicationRunning, runCatalogueSync } from '../../service/catalogueSync';
+import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
+import type { DatabaseHelper } from '../../store/DatabaseHelper';
+import type { Project } from '../../store/Project';
+
+export const checkingText = 'checking any update';
+export const updateFoundText = 'Update found, click here to update';
+
+/** What the synchronisation reads and changes of the main screen. */
+export interface SyncScreen {
+  /** The start-up answer, or "1" for a screen reopened after an update. */
+  readonly syncBody: string;
+  /** The change items handed over with it. */
+  readonly deltaProjects: readonly Project[];
+  readonly dbHelper: DatabaseHelper;
+  statusText: string;
+  progress: number;
+  showStatusBar: boolean;
+  serverSyncDate: string;
+  lastSync: string | undefined;
+  showLoading: boolean;
+  setState(change?: () => void): void;
+}
+
+export class MainScreenSync {
+  constructor(
+    private readonly screen: SyncScreen,
+    private readonly platform: Platform,
+    /** Puts a fresh main screen, given "1" and no items, in this one's place. */
+    private readonly reopen: () => void,
+  ) {}
+
+  /** At start: a screen reopened after an update only hides its strip; any other applies its items. */
+  async startup(syncBody: string): Promise<void> {
+    const { screen } = this;
+    if (syncBody === '1') {
+      screen.setState(() => {
+        screen.showStatusBar = false;
+      });
+      return;
+    }
+    await this.applyStartupItems();
+  }
+
+  /**
+   * Applies the start-up items when the answer's sync date differs from the stored one. The store
+   * applies them all or none; after a failure the strip stays as it was last drawn and the sync date
+   * is unchanged, so the next start asks for the same changes again.
+   */
+  applyStartupItems(): Promise<void> {
+    const { screen } = this;
+    return asDeltaApplication(async () => {
+      const lastSync = await screen.dbHelper.getlastsync();
+      screen.lastSync = lastSync;
+      screen.statusText = checkingText;
+      screen.progress = 0.2;
+      const outcome = await runCatalogueSync(
+        {
+          xml: this.platform.xml,
+          body: screen.syncBody,
+          lastSync,
+          items: screen.deltaProjects,
+          store: screen.dbHelper,
+        },
+        {
+          read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
+          applying: () => (screen.progress = 0.3),
+        },
+      );
+      if (outcome.changed) {
+        screen.setState(() => {
+          screen.progress = 1;
+          screen.lastSync = outcome.serverSyncDate;
+          screen.statusText = updateFoundText;
+        });
+      } else {
+        // Nothing applied, or nothing inserted or deleted: the strip goes rather than wait for ever.
+        screen.setState(() => {
+          screen.progress = 1;
+          screen.showStatusBar = false;
+        });
+      }
+    });
+  }
+
+  /**
+   * The manual refresh. When the service has a new sync date its items are applied and the screen
+   * reopens, whatever they changed; a failure at any step only hides the "Loading" box. Ignored
+   * while any application of change items runs.
+   */
+  async refresh(): Promise<void> {
+    if (isDeltaApplicationRunning()) {
+      debugPrint('refresh ignored: the catalogue is already being updated');
+      return;
+    }
+    const { screen } = this;
+    await asDeltaApplication(async () => {
+      try {
+        const lastSync = await screen.dbHelper.getlastsync();
+        screen.setState(() => {
+          screen.lastSync = lastSync;
+          screen.showLoading = true;
+        });
+        const body = await retrieveProjectDeltaUpdates_v2(this.platform, lastSync);
+        screen.statusText = checkingText;
+        screen.progress = 0.2;
+        const outcome = await runCatalogueSync(
+          { xml: this.platform.xml, body, lastSync, items: 'convertFirst', store: screen.dbHelper },
+          {
+            read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
+            applying: () => (screen.progress = 0.8),
+          },
+        );
+        if (!outcome.newer) {
+          screen.setState(() => {
+            screen.progress = 1;
+            screen.showStatusBar = false;
+            screen.showLoading = false;
+          });
+          return;
+        }
+        screen.setState(() => {
+          screen.progress = 1;
+          screen.lastSync = outcome.serverSyncDate;
+          screen.showLoading = false;
+        });
+        this.reopen();
+      } catch (error) {
+        debugPrint(`refresh failed: ${describeError(error)}`);
+        screen.setState(() => {
+          screen.showLoading = false;
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * The catalogue synchronisation over one delta answer, in the order every path runs it: parse the
+ * answer, read its sync date, compare that with the stored one, read and convert its change items,
+ * and apply them. The start-up screen stops before applying (the main screen applies what it is
+ * handed), the main screen's start-up path brings the items already converted, and the manual
+ * refresh runs every step. Each caller moves its own progress at the steps it shows.
+ */
+import { debugPrint } from '../platform/diagnostics';
+import type { XmlDocument, XmlParser } from '../platform/xml/types';
+import type { DatabaseHelper } from '../store/DatabaseHelper';
+import type { Project } from '../store/Project';
+import { convertxmltolist } from './delta';
+import { parseResponse, readItems, readSingle } from './reading';
+import { sameSyncDate } from './syncDate';
+
+/**
+ * Whether change items are being applied anywhere in the app. One flag for the whole process, not
+ * one per screen: a main screen reopened from the status bar while the start-up items are still
+ * being applied must not start a manual refresh over them, or the same items would be looked up
+ * again before the earlier inserts are visible.
+ */
+let applicationRunning = false;
+
+/** Whether an application of change items is running; the refresh button is ignored meanwhile. */
+export function isDeltaApplicationRunning(): boolean {
+  return applicationRunning;
+}
+
+/**
+ * Runs `work` as the application of change items: the flag is set from this call until the work
+ * has ended, however it ends.
+ */
+export async function asDeltaApplication<T>(work: () => Promise<T>): Promise<T> {
+  applicationRunning = true;
+  try {
+    return await work();
+  } finally {
+    applicationRunning = false;
+  }
+}
+
+/**
+ * Where the change items come from: converted from the answer before the dates are compared (so
+ * that an item that cannot be converted fails the run even when the dates agree), converted only
+ * when the dates differ, or converted earlier from the same answer and handed in.
+ */
+export type DeltaItems = 'convertFirst' | 'convertWhenNewer' | readonly Project[];
+
+/** A run that reads the answer and hands its change items back without applying them. */
+export interface DeltaReading {
+  readonly xml: XmlParser;
+  /** The answer's text; without one the run fails at once. */
+  readonly body: string | null | undefined;
+  /** The stored sync date that the answer's is compared with. */
+  readonly lastSync: string | undefined;
+  readonly items: DeltaItems;
+}
+
+/** A run that also applies the change items to the catalogue when the dates differ. */
+export interface DeltaApplication extends DeltaReading {
+  readonly lastSync: string;
+  readonly store: DatabaseHelper;
+}
+
+/** The answer as read: its document and the service's sync date. */
+export interface DeltaAnswer {
+  readonly document: XmlDocument;
+  readonly serverSyncDate: string;
+}
+
+/** The moments a caller shows; each runs before the step that follows it, and nothing waits for it. */
+export interface DeltaSteps {
+  /** The answer has been parsed and its sync date read; the comparison comes next. */
+  readonly read?: (answer: DeltaAnswer) => void;
+  /** The dates differ. */
+  readonly newer?: () => void;
+  /** The change items are about to be applied. */
+  readonly applying?: () => void;
+}
+
+export interface DeltaOutcome {
+  readonly serverSyncDate: string;
+  /** Whether the answer's sync date differs from the stored one. */
+  readonly newer: boolean;
+  /** The change items; empty when the dates agree. */
+  readonly items: readonly Project[];
+  /** Whether applying them inserted or deleted a project; false when nothing was applied. */
+  readonly changed: boolean;
+}
+
+/** Every change item of the answer, converted. */
+async function changeItems(document: XmlDocument): Promise<Project[]> {
+  const elements = readItems(document, 'java:ProjectUpdateArray');
+  return convertxmltolist(elements.length, [], elements);
+}
+
+function itemsOf(source: DeltaItems, document: XmlDocument): Promise<Project[]> {
+  return typeof source === 'string' ? changeItems(document) : Promise.resolve([...source]);
+}
+
+/**
+ * Runs the sequence over one answer. It fails when there is no answer, when the answer is not
+ * well-formed XML, when either sync date is shorter than 19 characters, when an item cannot be
+ * converted, and when the store refuses the changes; a failure before the store step leaves the
+ * catalogue and its dates as they were.
+ */
+export async function runCatalogueSync(
+  run: DeltaReading | DeltaApplication,
+  steps: DeltaSteps = {},
+): Promise<DeltaOutcome> {
+  const document = parseResponse(run.xml, run.body);
+  const serverSyncDate = readSingle(document, 'java:SyncDate');
+  steps.read?.({ document, serverSyncDate });
+  const convertedFirst = run.items === 'convertFirst' ? await itemsOf(run.items, document) : undefined;
+  if (sameSyncDate(serverSyncDate, run.lastSync)) {
+    return { serverSyncDate, newer: false, items: [], changed: false };
+  }
+  steps.newer?.();
+  const items = convertedFirst ?? (await itemsOf(run.items, document));
+  if (!('store' in run)) return { serverSyncDate, newer: true, items, changed: false };
+  steps.applying?.();
+  const changed = await run.store.updateProjectDeltaChanges(items, serverSyncDate, run.lastSync);
+  debugPrint(`updating of project:${changed}`);
+  return { serverSyncDate, newer: true, items, changed };
+}
