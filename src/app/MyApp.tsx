@@ -6,7 +6,7 @@ import { usePlatform } from '../kit/PlatformContext';
 import { colours } from '../ui/colours';
 import './MyApp.css';
 
-export const splashImage = 'assets/img/kovasplashscreen.png';
+const splashImage = 'assets/img/kovasplashscreen.png';
 
 export function MyAppView({ state }: { readonly state: _MyAppState }) {
   useScreenState(state);

@@ -6,7 +6,7 @@ import { debugPrint } from '../platform/diagnostics';
 import { PlatformError, type AnalyticsBridge } from '../platform/analytics/types';
 
 /** The name of the bridge's channel to the platform side. */
-export const analyticsChannel = 'kova/analytics';
+const analyticsChannel = 'kova/analytics';
 
 /** Stands in where no bridge was installed: every call fails as a call to a missing platform side does. */
 export const missingBridge: AnalyticsBridge = {

@@ -9,7 +9,7 @@ export class ChangeCodeError extends Error {
 }
 
 /** "java:Pc" as a decimal integer with an optional sign; anything else fails. */
-export function parseChangeCode(text: string): number {
+function parseChangeCode(text: string): number {
   const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value)) throw new ChangeCodeError(`The change code "${text}" is not an integer`);
   return value === 0 ? 0 : value; // -0 reads as 0

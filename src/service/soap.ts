@@ -7,7 +7,7 @@ import { config } from '../config';
 import { decodeBody } from '../platform/http/decode';
 import type { HttpClient } from '../platform/http/types';
 
-export const soapEnvelopeNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
+const soapEnvelopeNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
 
 /** One service operation: its element inside Body, its parameters in order, and its SOAPAction value. */
 export interface Operation<P extends string = string> {
@@ -58,7 +58,7 @@ export const operations = {
  * A value as XML character data. Only &, < and > are replaced: quotes need no escaping in element
  * content, and leaving them as they are keeps the bytes equal to what the service has always seen.
  */
-export function escapeText(value: string): string {
+function escapeText(value: string): string {
   return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 

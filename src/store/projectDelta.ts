@@ -38,7 +38,7 @@ export interface StatementSession {
   prepare(sql: string): SteppedStatement;
 }
 
-export const DELTA_STATEMENTS = {
+const DELTA_STATEMENTS = {
   findByNameAndStreet:
     "select project_id from project where project_name = ? and street_name = ? and (pn_flag is null or pn_flag <> 'P')",
   findByName:

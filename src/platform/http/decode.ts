@@ -24,7 +24,7 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 /** Labels that really mean windows-1252; other labels the decoder maps to it mean Latin-1 or ASCII. */
 const windows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   const chunk = 0x2000;
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunk) {

@@ -3,7 +3,7 @@ import type { Preferences } from './types';
 import { checkInt, readInt } from './integers';
 
 /** Keeps the app's keys apart from anything else stored for the same origin. */
-export const preferenceKeyPrefix = 'kova.';
+const preferenceKeyPrefix = 'kova.';
 
 export class WebPreferences implements Preferences {
   constructor(private readonly storage: Storage = localStorage) {}

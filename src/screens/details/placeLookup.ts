@@ -24,7 +24,7 @@ export function placeSearchRequestUrl(searchUrl: string, value: string): string 
 }
 
 /** The results of a place search answer, in the answer's order. */
-export function readPlaceResults(body: Uint8Array): mapdetail[] {
+function readPlaceResults(body: Uint8Array): mapdetail[] {
   const answer: unknown = JSON.parse(new TextDecoder().decode(body));
   const results =
     typeof answer === 'object' && answer !== null ? (answer as { results?: unknown }).results : undefined;

@@ -44,7 +44,7 @@ export const rowLabels: Readonly<Record<MarketRow, { values: string; noInformati
 };
 
 /** The transactions label of the layout shown when the summary could not be fetched. */
-export const failedTransactionsLabel = 'Transactions: ';
+const failedTransactionsLabel = 'Transactions: ';
 
 /** What each row's no-information toast says the data covers. */
 export const coverageToasts: Readonly<Record<MarketRow, string>> = {

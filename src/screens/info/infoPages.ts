@@ -12,7 +12,7 @@ import { debugPrint } from '../../platform/diagnostics';
 import type { WebViewController } from '../../platform/webview/types';
 
 /** Paths of the maker's pages on its site. */
-export const pagePaths = {
+const pagePaths = {
   moreaboutus: '/ms/eservices/Propertymarket/About-Us-KOVA-Mobile',
   morefaq: '/ms/eservices/Propertymarket/Frequently-Asked-Questions-KOVA-Mobile',
   termscondition: '/Corporate/Terms-Conditions',
@@ -21,7 +21,7 @@ export const pagePaths = {
 
 export type WebPageName = 'moreaboutus' | 'morefaq' | 'termscondition';
 
-export const pageTitles: Readonly<Record<WebPageName, string>> = {
+const pageTitles: Readonly<Record<WebPageName, string>> = {
   moreaboutus: 'About US',
   morefaq: 'FAQ',
   termscondition: 'Terms & Conditions',

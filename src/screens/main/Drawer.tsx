@@ -4,7 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { usePlatform } from '../../kit/PlatformContext';
 import { drawerEntries, type _MainScreenState } from './mainScreen';
 
-export const drawerHeaderImage = 'assets/img/privateproperty.png';
+const drawerHeaderImage = 'assets/img/privateproperty.png';
 
 function LoadingBox() {
   return (

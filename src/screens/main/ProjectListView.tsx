@@ -13,7 +13,7 @@ const listNames: Readonly<Record<ListKind, string>> = {
 /** The status bar lies over the bottom of the views while it shows. */
 const statusBarHeight = 50;
 
-export const listFailedText = 'The projects could not be read from the catalogue.';
+const listFailedText = 'The projects could not be read from the catalogue.';
 
 /** "-" stands for a value the store does not hold. */
 function shown(text: string | null | undefined): string {

@@ -20,8 +20,6 @@ export interface CatalogueList {
   failed: boolean;
 }
 
-export const listKinds: readonly ListKind[] = ['name', 'street', 'district'];
-
 /** Three empty lists, each with its own jump controller. */
 export function emptyLists(): Record<ListKind, CatalogueList> {
   const list = (kind: ListKind): CatalogueList => ({

@@ -35,7 +35,7 @@ import { jumpTo, sectionRow, type ListKind } from './projectLists';
 import { counterKey, tourTargets } from './tutorial';
 
 /** Shown as "Last updated" until the stored sync date has been read. */
-export const defaultSyncDate = '19-06-2021 15:49:26';
+const defaultSyncDate = '19-06-2021 15:49:26';
 
 /** The entries of the side menu's list, in order, and the button under it. */
 export const drawerEntries = ['About Us', 'FAQ', 'Feedback to Orvane', 'Terms & Conditions'] as const;

@@ -11,8 +11,8 @@ import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
 import type { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
 
-export const checkingText = 'checking any update';
-export const updateFoundText = 'Update found, click here to update';
+const checkingText = 'checking any update';
+const updateFoundText = 'Update found, click here to update';
 
 /** What the synchronisation reads and changes of the main screen. */
 export interface SyncScreen {

@@ -8,7 +8,7 @@ import type { TourContent, TourTarget } from '../../ui/tourTarget';
 /** The preference that records that the first run has happened. */
 export const counterKey = 'counter';
 
-export const tourPictures = {
+const tourPictures = {
   search: 'assets/img/searchguide.png',
   map: 'assets/img/mapguide.png',
   favourites: 'assets/img/favouriteguide.png',

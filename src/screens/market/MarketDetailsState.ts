@@ -22,7 +22,7 @@ export type Duration = (typeof durations)[number];
 
 export const periodLabels = ['6 month', '1 year', '2 year'] as const;
 export const loadingText = 'Fetching latest Information';
-export const noConnectionText = 'No connection';
+const noConnectionText = 'No connection';
 
 /** The setting of the rest of the app, which some of these screens bring back on closing. */
 export const portraitOnly: readonly Orientation[] = ['portraitUp', 'portraitDown'];

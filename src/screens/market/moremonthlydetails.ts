@@ -8,7 +8,7 @@ import { psfLabel, psmLabel } from '../../ui/format/units';
 import { priceRangeFields, type monthlyUnit } from './monthlyUnit';
 
 /** The range labels per square foot and per square metre, in the order of the range counts. */
-export const rangeLabels: Readonly<Record<0 | 1, readonly string[]>> = {
+const rangeLabels: Readonly<Record<0 | 1, readonly string[]>> = {
   0: [
     '<= 500',
     '> 500 to <= 750',

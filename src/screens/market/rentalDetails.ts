@@ -29,7 +29,7 @@ export class rentalDetails implements Screen<_rentalDetailsState> {
 }
 
 /** The column of the month, which is also the sort column at opening. */
-export const rentalPeriodColumn = 3;
+const rentalPeriodColumn = 3;
 
 // Every column runs the same way: a set flag means lowest, first or oldest first. Rents compare by
 // value (a rent that is no number goes last); sizes by the square-foot text whichever unit is

@@ -31,7 +31,7 @@ export class transactionDetails implements Screen<_transactionDetailsState> {
 }
 
 /** The column of the month, which is also the sort column at opening. */
-export const transactionDateColumn = 4;
+const transactionDateColumn = 4;
 
 // Numbers compare by value, decimals included; a text that is no number ("-") goes last.
 const columns: readonly SortableColumn<transaction>[] = [

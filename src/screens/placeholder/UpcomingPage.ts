@@ -5,7 +5,7 @@
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 
-export const upcomingText = 'This page will be available in a later version.';
+const upcomingText = 'This page will be available in a later version.';
 
 export class UpcomingPage implements Screen<UpcomingPageState> {
   readonly name = 'UpcomingPage';

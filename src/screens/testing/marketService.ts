@@ -34,7 +34,7 @@ function element(name: string, text: string): string {
 }
 
 /** An answer holding one `item` element per row, each with the row's fields in order. */
-export function answerOf(item: string, rows: readonly Readonly<Record<string, string>>[]): string {
+function answerOf(item: string, rows: readonly Readonly<Record<string, string>>[]): string {
   const items = rows
     .map((row) =>
       element(

@@ -24,7 +24,7 @@ export interface FixtureContent {
   readonly sql?: readonly string[];
 }
 
-export const FIXTURE_SCHEMA = `
+const FIXTURE_SCHEMA = `
   CREATE TABLE project (project_id INTEGER PRIMARY KEY, project_name TEXT, street_name TEXT, pn_flag TEXT, postal_code TEXT);
   CREATE TABLE favourites (project_id INTEGER);
   CREATE TABLE Code (code_name TEXT, code_value TEXT);

@@ -25,8 +25,8 @@ export interface UnitChoice {
   readonly unitFactor: number;
 }
 
-export const sqftChoice: UnitChoice = { unitIndex: 0, unitLabel: psfLabel, unitFactor: 1 };
-export const sqmChoice: UnitChoice = { unitIndex: 1, unitLabel: psmLabel, unitFactor: sqmPriceFactor };
+const sqftChoice: UnitChoice = { unitIndex: 0, unitLabel: psfLabel, unitFactor: 1 };
+const sqmChoice: UnitChoice = { unitIndex: 1, unitLabel: psmLabel, unitFactor: sqmPriceFactor };
 
 /** Position 1 is square metres; every other position is square feet. */
 export function unitChoice(position: number): UnitChoice {

@@ -29,7 +29,7 @@ export function fastOutSlowIn(t: number): number {
 }
 
 /** How long the scroll hint takes to move a table to its right end, in milliseconds. */
-export const hintScrollMillis = 800;
+const hintScrollMillis = 800;
 
 /**
  * Moves an element's sideways scroll to its right end along the curve; completes when it arrives

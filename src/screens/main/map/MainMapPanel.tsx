@@ -16,7 +16,7 @@ import { permissionDialogContent, permissionDialogTitle } from './permissionDial
 import { MapProjectCard } from './ProjectCard';
 import './map.css';
 
-export const locateLabel = 'View\non map';
+const locateLabel = 'View\non map';
 
 export function MainMapPanel({
   state,

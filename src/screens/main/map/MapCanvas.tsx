@@ -11,7 +11,7 @@ import { errorMessage } from '../../../kit/errors';
 
 export type CanvasOptions = Omit<ProjectMapOptions, 'http' | 'assetUrl'>;
 
-export const mapLoadFailedText = 'The map could not be loaded.';
+const mapLoadFailedText = 'The map could not be loaded.';
 
 export function MapCanvas({
   options,

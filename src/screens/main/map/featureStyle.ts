@@ -8,7 +8,7 @@ export const executiveIcon = 'assets/img/executive-on.png';
 export const landedIcon = 'assets/img/landed-on.png';
 
 /** Above this zoom the main map tells the property types apart. */
-export const typeZoomThreshold = 14;
+const typeZoomThreshold = 14;
 
 /** Width and height of an icon at a zoom: (zoom − 10) ÷ 5 × 40. */
 export function iconSize(zoom: number): number {
