@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './build/precompress.ts';
 
 /** Paths the local stand-in services answer; `vite dev` forwards them when KOVA_SERVICES names those services. */
 const servicePaths = [
@@ -74,6 +75,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompressPlugin(),
   ],
   build: {
     target: 'es2022',

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { createCertificate, spkiHash, type CertificatePair } from './certificate.ts';
@@ -27,6 +28,16 @@ beforeAll(async () => {
   writeFileSync(join(site, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(site, 'assets', 'db', 'kova.sqlite3'), 'SQLite format 3\0');
   writeFileSync(join(site, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  // Precompressed copies as the build writes them, for the entry page and a hashed chunk.
+  mkdirSync(join(site, 'static'));
+  for (const [path, text] of [
+    ['index.html', '<!doctype html><title>app</title>'],
+    ['static/chunk-AbC123xy.js', 'export const chunk = 1;'],
+  ] as const) {
+    if (path !== 'index.html') writeFileSync(join(site, path), text);
+    writeFileSync(join(site, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(site, `${path}.gz`), gzipSync(text));
+  }
   writeFileSync(join(scratch, 'secret.txt'), 'outside the site');
   symlinkSync(join(scratch, 'secret.txt'), join(site, 'link.txt'));
   pair = await createCertificate();
@@ -733,15 +744,38 @@ describe('analytics collector, CORS and health', () => {
 
 describe('static files', () => {
   /** A GET with the path sent exactly as given (fetch would resolve dot segments first). */
-  function rawGet(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  function rawGet(
+    path: string,
+    acceptEncoding?: string,
+    ifNoneMatch?: string,
+  ): Promise<{ status: number; headers: Record<string, unknown>; body: string; text: string }> {
     const { port } = new URL(server.httpUrl);
+    const headers: Record<string, string> = {};
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    if (ifNoneMatch !== undefined) headers['if-none-match'] = ifNoneMatch;
     return new Promise((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-        );
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const coding = response.headers['content-encoding'];
+          // The content as a browser sees it, decoded from the coding the server chose.
+          const decoded =
+            raw.length === 0
+              ? raw
+              : coding === 'br'
+                ? brotliDecompressSync(raw)
+                : coding === 'gzip'
+                  ? gunzipSync(raw)
+                  : raw;
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: raw.toString(),
+            text: decoded.toString(),
+          });
+        });
       });
       req.on('error', reject);
       req.end();
@@ -760,6 +794,45 @@ describe('static files', () => {
     const response = await rawGet(path);
     expect(response.status).toBe(status);
     if (type) expect(response.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets the %s copy, and the same content', async (accept, coding) => {
+    for (const path of ['/static/chunk-AbC123xy.js', '/', '/a/route']) {
+      const response = await rawGet(path, accept);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(coding);
+      expect(response.headers.vary).toBe('Accept-Encoding');
+      expect(response.text).toBe(
+        path.startsWith('/static') ? 'export const chunk = 1;' : '<!doctype html><title>app</title>',
+      );
+    }
+  });
+
+  it('revalidates each copy by its own tag', async () => {
+    const br = await rawGet('/static/chunk-AbC123xy.js', 'br');
+    const plain = await rawGet('/static/chunk-AbC123xy.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawGet('/static/chunk-AbC123xy.js', 'br', String(br.headers.etag));
+    expect(again.status).toBe(304);
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect((await rawGet('/static/chunk-AbC123xy.js', 'gzip', String(br.headers.etag))).status).toBe(200);
+  });
+
+  it('lets caches keep hashed build output for good and revalidate the rest', async () => {
+    expect((await rawGet('/static/chunk-AbC123xy.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await rawGet('/assets/app.js')).headers['cache-control']).toBe('no-cache');
+    expect((await rawGet('/assets/app.js')).headers.vary).toBeUndefined();
   });
 
   it('keeps the entry page and the service worker out of caches', async () => {

@@ -1,6 +1,8 @@
 /**
  * Serves the built app from one folder: the right MIME types, index.html for app routes (paths
- * without a file extension), revalidation instead of caching, and never a file outside the folder.
+ * without a file extension), the precompressed copy of a file (`.br`, `.gz`, written by the build)
+ * when the client accepts it, hashed build output cached for good and everything else revalidated,
+ * and never a file outside the folder.
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
@@ -36,7 +38,35 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 /** Files that must never be taken from a cache: the entry page and the service worker scripts. */
 const NEVER_CACHED = /^\/(index\.html|sw\.js|service-worker\.js|registerSW\.js)$/;
 
+/** Vite's output: every name carries a hash of its content, so a cached copy never goes stale. */
+const IMMUTABLE = /^\/static\//;
+
 export type StaticResult = 'served' | 'not found' | 'bad path';
+
+/** The content codings the build writes beside a file, most preferred first, with their suffixes. */
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Coding = (typeof CODINGS)[number];
+
+/**
+ * The q-value an Accept-Encoding header gives a coding: 0 when it is refused or not named (a
+ * wildcard counts for codings not named) and when there is no header; 1 when named without one.
+ */
+export function acceptedQuality(header: string | undefined, coding: string): number {
+  if (header === undefined) return 0;
+  let wildcard: number | undefined;
+  for (const part of header.split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const quality = q === undefined ? 1 : Number(q);
+    if (!Number.isFinite(quality)) continue;
+    if (token.trim() === coding) return quality;
+    if (token.trim() === '*') wildcard = quality;
+  }
+  return wildcard ?? 0;
+}
 
 /** SHA-256 (hex) of the folder's index.html, or null when there is none. */
 export async function indexHash(dir: string): Promise<string | null> {
@@ -102,19 +132,39 @@ export function createStaticHandler(dir: string) {
     }
     if (!found) return 'not found';
 
-    const { file, info } = found;
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const { file } = found;
+    // The compressed copies beside the file, and the one the client prefers.
+    const copies: { coding: Coding; file: string; info: Stats }[] = [];
+    for (const coding of CODINGS) {
+      const copy = await locate(`${servedPath}${coding.suffix}`);
+      if (copy) copies.push({ coding, ...copy });
+    }
+    const acceptEncoding = request.headers['accept-encoding'];
+    const chosen = copies
+      .map((copy) => ({ copy, quality: acceptedQuality(acceptEncoding, copy.coding.name) }))
+      .filter(({ quality }) => quality > 0)
+      .sort((a, b) => b.quality - a.quality)[0]?.copy;
+    const sent = chosen ?? found;
+    const info = sent.info;
+    const tag = chosen ? `-${chosen.coding.name}` : '';
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${tag}"`;
     response.setHeader('Content-Type', MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    if (copies.length > 0) response.setHeader('Vary', 'Accept-Encoding');
     response.setHeader('ETag', etag);
     response.setHeader('Last-Modified', info.mtime.toUTCString());
     response.setHeader(
       'Cache-Control',
-      NEVER_CACHED.test(servedPath) ? 'no-cache, no-store, must-revalidate' : 'no-cache',
+      NEVER_CACHED.test(servedPath)
+        ? 'no-cache, no-store, must-revalidate'
+        : IMMUTABLE.test(servedPath)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
     );
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304).end();
       return 'served';
     }
+    if (chosen) response.setHeader('Content-Encoding', chosen.coding.name);
     response.setHeader('Content-Length', info.size);
     response.writeHead(200);
     if (request.method === 'HEAD') {
@@ -122,7 +172,7 @@ export function createStaticHandler(dir: string) {
       return 'served';
     }
     await new Promise<void>((done) => {
-      const stream = createReadStream(file);
+      const stream = createReadStream(sent.file);
       stream.on('error', () => {
         response.destroy();
         done();
