@@ -1,6 +1,6 @@
 /**
- * The process entry: sets up the UI toolkit, the service certificate, the database and the
- * analytics, then shows the start-up screen.
+ * The app, loaded by the boot module once the database has been started: sets up the UI toolkit,
+ * the service certificate and the analytics, then shows the start-up screen.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,15 +16,15 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
-import { DatabaseHelper } from '../store/DatabaseHelper';
-import { createWorkerOpener } from '../store/createWorkerOpener';
 import { AppRoot } from './AppRoot';
 import { config } from '../config';
 import { describeError } from '../kit/errors';
+import { firstRowsPainted } from '../kit/milestones';
 import { MyApp } from './MyAppState';
 import { BackStack } from '../kit/navigation/BackStack';
 import { BrowserHistory } from '../kit/navigation/history';
 import { Navigator } from '../kit/navigation/Navigator';
+import { showStartFailure } from './startFailure';
 import { Tracker } from './Tracker';
 
 async function main(): Promise<void> {
@@ -40,7 +40,6 @@ async function main(): Promise<void> {
     debugPrint(`certificate: ${describeError(error)}`);
   }
 
-  DatabaseHelper.setOpener(createWorkerOpener(() => platform.assets.read(config.seedAsset)));
   Tracker.setBridge(platform.analytics);
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());
@@ -53,23 +52,19 @@ async function main(): Promise<void> {
   createRoot(container).render(<AppRoot platform={platform} navigator={navigator} backStack={backStack} />);
 }
 
-function showStartFailure(error: unknown): void {
-  debugPrint(`start: ${describeError(error)}`);
-  const container = document.getElementById('root');
-  if (container === null) return;
-  const message = document.createElement('p');
-  message.className = 'kova-start-failed';
-  message.setAttribute('role', 'alert');
-  message.textContent = 'KOVA could not start. Reload the page to try again.';
-  container.replaceChildren(message);
-}
+/** A start that shows no rows (the database failed, the user stays on the start-up screen) still gets its offline cache. */
+const OFFLINE_CACHE_FALLBACK_MS = 30_000;
 
-// The app works offline once loaded: the service worker keeps the app shell and its assets.
+// The app works offline once loaded: the service worker keeps the app shell and its assets. Filling
+// its cache fetches every file once more, so it waits until the first rows are on screen.
 if (import.meta.env.PROD) {
-  registerSW({
-    immediate: true,
-    onRegisterError: (error: unknown) => debugPrint(`offline cache: ${describeError(error)}`),
-  });
+  const fallback = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_CACHE_FALLBACK_MS));
+  void Promise.race([firstRowsPainted, fallback]).then(() =>
+    registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => debugPrint(`offline cache: ${describeError(error)}`),
+    }),
+  );
 }
 
 main().catch(showStartFailure);

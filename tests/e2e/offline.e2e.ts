@@ -15,12 +15,17 @@ describe('offline', () => {
     const rows = page.locator('[aria-labelledby="project-tab"] .kova-ilist-list');
     await expect.poll(() => rows.getAttribute('data-row-count'), { timeout: 20000 }).not.toBe('0');
     const online = await rows.getAttribute('data-row-count');
-    // Wait until the offline cache is filled and active, so the next start can come from it.
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 30000 },
-    );
+    // Wait until the offline cache is filled and active, so the next start can come from it. (A
+    // page function that returns a promise would count as true at once: poll its answer instead.)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+          ),
+        { timeout: 30000 },
+      )
+      .toBe('activated');
 
     await context.setOffline(true);
     await page.reload();

@@ -1,5 +1,6 @@
 /** Draws one of the three catalogue lists of the main screen (`getProjectListalpha` and its siblings). */
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { markFirstRowsPainted } from '../../kit/milestones';
 import { IndexedList } from '../../ui/IndexedList';
 import type { _MainScreenState } from './mainScreen';
 import { badgeOf, listLayouts, type ListKind } from './projectLists';
@@ -51,6 +52,9 @@ export function ProjectListView({
     },
     [rows],
   );
+  useEffect(() => {
+    if (rowCount > 0) markFirstRowsPainted();
+  }, [rowCount]);
   const onRow = useCallback((index: number) => state.openProjectDetails(kind, index), [state, kind]);
   const onLabel = useCallback((labelIndex: number) => state.jumpToSection(kind, labelIndex), [state, kind]);
 

@@ -86,6 +86,19 @@ async function removeMarkerFile(name: string): Promise<void> {
   }
 }
 
+/**
+ * Whether the completion marker of the database is whole: read without the engine, so that a
+ * first start can ask for the seed while the engine still loads. Only a hint: the install
+ * decides, with the pool, whether the seed is read.
+ */
+export async function hasInstallMarker(name: string): Promise<boolean> {
+  try {
+    return (await readMarker(name)) === MARKER_TEXT;
+  } catch {
+    return false;
+  }
+}
+
 /** The pool seen through the small interface the install logic needs. */
 function seedPool(pool: SAHPoolUtil): SeedPool {
   return {

@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createDatabaseHost } from './host';
-import { openOpfsDatabase } from './opfs';
+import { hasInstallMarker, openOpfsDatabase } from './opfs';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -22,7 +22,10 @@ const handle = createDatabaseHost({
       loading = undefined;
       throw error;
     });
-    return openOpfsDatabase(await loading, name, readSeed, log);
+    // A first start (no install marker) needs the seed: it is fetched while the engine loads.
+    const early = (await hasInstallMarker(name)) ? undefined : readSeed();
+    early?.catch(() => undefined);
+    return openOpfsDatabase(await loading, name, early ? () => early : readSeed, log);
   },
 });
 
