@@ -2,7 +2,7 @@
 // Ends with one line "tests: N passed, N failed" counting the unit and end-to-end tests.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, root, run } from './lib.mjs';
+import { ensureChromium, root, run, tool } from './lib.mjs';
 
 const reportDir = join(root, '.cache', 'reports');
 rmSync(reportDir, { recursive: true, force: true });
@@ -27,17 +27,14 @@ async function step(name, command, args) {
 
 const chromium = ensureChromium();
 await step('prepare data', 'node', ['scripts/prepare-data.mjs']);
-await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-await step('format', 'npx', ['prettier', '--check', '.']);
+await step('lint', ...tool('eslint', ['.', '--max-warnings=0']));
+await step('format', ...tool('prettier', ['--check', '.']));
 await step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 const unitReport = join(reportDir, 'unit.json');
-await step('unit tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitReport}`,
-]);
+await step(
+  'unit tests',
+  ...tool('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]),
+);
 const e2eReport = join(reportDir, 'e2e.json');
 if (chromium) {
   process.env.CHROMIUM = chromium;

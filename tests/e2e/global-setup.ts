@@ -1,10 +1,12 @@
-// Starts the local services in a process group of their own, serving the build under test,
-// and stops the whole group afterwards.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Starts the local services in a process group of their own, serving the build under test, and
+// stops the whole group afterwards. The group also ends when the test run ends in any other way
+// (Ctrl+C, SIGTERM, a crash): see scripts/group.mjs.
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import type { TestProject } from 'vitest/node';
+import { startGroup } from '../../scripts/group.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -40,25 +42,24 @@ function waitForAddresses(child: ChildProcess): Promise<{ http: string; https: s
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const child = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--http-port', '0', '--https-port', '0', '--static', 'dist'],
-    {
-      cwd: root,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  // tsx run by this Node directly: npx would put npm and a shell between the group's leader and it.
+  const group = startGroup(
+    process.execPath,
+    [
+      `${root}node_modules/.bin/tsx`,
+      'server/main.ts',
+      '--http-port',
+      '0',
+      '--https-port',
+      '0',
+      '--static',
+      'dist',
+    ],
+    { cwd: root, stdout: 'pipe' },
   );
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.pid === undefined) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid, 'SIGTERM');
-    const timer = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, 'SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
+  const stop = group.stop;
   try {
-    const { http, https } = await waitForAddresses(child);
+    const { http, https } = await waitForAddresses(group.child);
     // Make sure these services serve the build under test, not a stale one.
     const health = (await (await fetch(`${http}/__health`)).json()) as { static?: string };
     const built = createHash('sha256')
