@@ -62,7 +62,7 @@ describe('information pages', () => {
         .poll(() =>
           shown
             .frameLocator('iframe')
-            .locator('h1')
+            .getByRole('heading', { level: 1 })
             .textContent({ timeout: 1000 })
             .catch(() => null),
         )
@@ -93,7 +93,7 @@ describe('information pages', () => {
     await page.getByText('Feedback to Orvane', { exact: true }).click();
     const shown = screenOf(page, 'feedback');
     await expect.poll(() => shown.isVisible()).toBe(true);
-    expect(await shown.locator('.kova-feedback-text').textContent()).toBe(
+    expect(await shown.getByText(/Please indicate Property & Land Use/).textContent()).toBe(
       '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n',
     );
     const opened = context.waitForEvent('page');
