@@ -122,8 +122,9 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
 /** What `watchPage` records in the page. */
 interface PageWatch {
   readonly store: {
-    /** The requests posted to a database worker, each as "worker number:request id". */
-    readonly asked: { readonly key: string; readonly kind: string; readonly params: unknown }[];
+    /** The requests posted to a database worker, keyed "worker number:request id", in order. */
+    readonly asked: { readonly key: string; readonly params: unknown }[];
+    /** The keys of the requests answered. */
     readonly answered: Set<string>;
   };
   /** Per map element: how many times the map has come to rest ("moveend"), and its zoom then. */
@@ -156,11 +157,7 @@ function watchPage(): void {
     override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
       const request = message as { kind?: unknown; id?: unknown; params?: unknown } | null;
       if (request !== null && typeof request.kind === 'string' && requestKinds.has(request.kind)) {
-        watch.store.asked.push({
-          key: `${numbers.get(this)}:${String(request.id)}`,
-          kind: request.kind,
-          params: request.params,
-        });
+        watch.store.asked.push({ key: `${numbers.get(this)}:${String(request.id)}`, params: request.params });
       }
       super.postMessage(message, transfer as Transferable[]);
     }
@@ -190,27 +187,33 @@ function watchPage(): void {
 }
 
 /** The parameters of the requests the app has posted to its database worker, in order. */
-async function storeRequests(page: Page): Promise<{ key: string; params: unknown }[]> {
+function storeRequests(page: Page): Promise<unknown[]> {
   return page.evaluate(() =>
-    (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store.asked.map(
-      ({ key, params }) => ({
-        key,
-        params,
-      }),
-    ),
+    (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store.asked.map((r) => r.params),
   );
 }
 
+/** Waits until the app has posted more than `count` requests to its database worker and all are answered. */
+async function answeredBeyond(page: Page, count: number, timeout: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (beyond) => {
+        const { asked, answered } = (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store;
+        return asked.length > beyond && asked.every((request) => answered.has(request.key));
+      },
+      count,
+      { timeout },
+    );
+  } catch (error) {
+    throw new Error(`the store was not asked beyond request ${count} and done within ${timeout} ms`, {
+      cause: error,
+    });
+  }
+}
+
 /** Waits until the database worker has answered every request the app has posted to it so far. */
-export async function storeIdle(page: Page, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const { asked, answered } = (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store;
-      return asked.length > 0 && asked.every((request) => answered.has(request.key));
-    },
-    undefined,
-    { timeout },
-  );
+export function storeIdle(page: Page, timeout = 10000): Promise<void> {
+  return answeredBeyond(page, 0, timeout);
 }
 
 /**
@@ -225,15 +228,8 @@ export async function storeAnswers(
 ): Promise<unknown[]> {
   const before = (await storeRequests(page)).length;
   await action();
-  await page.waitForFunction(
-    (count) => {
-      const { asked, answered } = (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store;
-      return asked.length > count && asked.every((request) => answered.has(request.key));
-    },
-    before,
-    { timeout },
-  );
-  return (await storeRequests(page)).slice(before).map((request) => request.params);
+  await answeredBeyond(page, before, timeout);
+  return (await storeRequests(page)).slice(before);
 }
 
 /** How many times the map drawn in `map` has come to rest, and its zoom when it last did. */
@@ -257,6 +253,12 @@ export async function startPastTour(
 
 /** The drawn page of a screen on the stack, by the screen's name. */
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Opens the main screen's side menu and waits until it shows (its refresh button with it). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+}
 
 /** The tabs of the main screen's catalogue lists, and each list's accessible name. */
 const listNames = {

@@ -3,18 +3,13 @@
 // open a new browser page, and back returns to the side menu, still open.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screenOf, startPastTour, services, useBrowser } from './app.ts';
+import { openMenu, screenOf, startPastTour, services, useBrowser } from './app.ts';
 
 const session = useBrowser();
 
 beforeEach(async () => {
   await services.scenario('nochange');
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => refreshVisible(page)).toBe(true);
-}
 
 const refreshVisible = (page: Page) => page.getByRole('button', { name: 'Refresh' }).isVisible();
 const webPages = [

@@ -9,7 +9,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
-import { install, mapRests, services, startPastTour, useBrowser, waitForLine, type AppPage } from './app.ts';
+import {
+  install,
+  mapRests,
+  screenOf,
+  services,
+  startPastTour,
+  useBrowser,
+  waitForLine,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const { seed, current } = generateCatalogue();
@@ -377,7 +386,7 @@ describe('main screen map', () => {
 
     const project = subjects[1]!.project;
     await card.getByRole('button', { name: 'Open project details' }).click();
-    const details = app.page.locator('[data-screen="projectDetails"]');
+    const details = screenOf(app.page, 'projectDetails');
     await expect.poll(() => details.isVisible(), { timeout: 10000 }).toBe(true);
     await expect
       .poll(() => details.getByText(project.projectName, { exact: true }).first().isVisible())

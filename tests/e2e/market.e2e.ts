@@ -99,12 +99,12 @@ async function cells(table: Locator): Promise<string[][]> {
 }
 
 async function headings(table: Locator): Promise<string[]> {
-  return table.locator('th').evaluateAll((ths) => ths.map((th) => th.textContent ?? ''));
+  return table.getByRole('columnheader').evaluateAll((ths) => ths.map((th) => th.textContent ?? ''));
 }
 
 /** Taps the heading of a column, by its index. */
 async function sortBy(table: Locator, column: number): Promise<void> {
-  await table.locator('th').nth(column).locator('button').click();
+  await table.getByRole('columnheader').nth(column).getByRole('button').click();
 }
 
 /** Goes back from the screen on top with its own back button. */
@@ -225,7 +225,7 @@ describe('market detail screens', () => {
       .click();
     const ranges = screenOf(page, 'moremonthlydetails');
     await expect.poll(() => ranges.isVisible()).toBe(true);
-    const rangeHeadings = await ranges.locator('th').allTextContents();
+    const rangeHeadings = await ranges.getByRole('columnheader').allTextContents();
     expect(rangeHeadings).toEqual(['Price Range($psf)', `No. of Units Sold\n(${month?.[3]})`]);
     expect(await ranges.locator('tbody tr').count()).toBe(12);
 

@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import {
   catalogueList,
+  openMenu,
   screenOf,
   services,
   startPastTour,
@@ -61,11 +62,6 @@ const lastUpdated = (page: Page) => page.getByText(/^Last updated: /).textConten
 const mainScreens = (page: Page) => screenOf(page, 'mainScreen').count();
 const loadingBox = (page: Page) =>
   page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Loading' });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
-}
 
 /**
  * The app in a browser of its own whose profile lives in `dir`, so that the installation survives
