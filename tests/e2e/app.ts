@@ -1,7 +1,15 @@
 // Drives the real app in Debian's Chromium: one browser per test file, a fresh profile (a new
-// installation) per `install`, and helpers to reach the local services' control endpoints.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+// installation) per `install`, and helpers to reach the local services' control endpoints and to
+// wait for what the app is doing rather than for a guessed time.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export interface AppPage {
   readonly context: BrowserContext;
@@ -104,10 +112,132 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
     ...(options.geolocation ? { geolocation: { ...options.geolocation } } : {}),
   });
+  await context.addInitScript(watchPage);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return { context, page, console: lines };
+}
+
+/** What `watchPage` records in the page. */
+interface PageWatch {
+  readonly store: {
+    /** The requests posted to a database worker, keyed "worker number:request id", in order. */
+    readonly asked: { readonly key: string; readonly params: unknown }[];
+    /** The keys of the requests answered. */
+    readonly answered: Set<string>;
+  };
+  /** Per map element: how many times the map has come to rest ("moveend"), and its zoom then. */
+  readonly rests: WeakMap<Element, { readonly count: number; readonly zoom: number }>;
+}
+
+/**
+ * Runs in the page before the app's own scripts. It notes each request the app posts to its
+ * database worker and each answer coming back, and each time a map comes to rest, so that a journey
+ * can wait until the store has answered or a map has finished moving.
+ */
+function watchPage(): void {
+  const watch: PageWatch = { store: { asked: [], answered: new Set() }, rests: new WeakMap() };
+  Object.defineProperty(window, '__journeyWatch', { value: watch });
+
+  const requestKinds = new Set(['open', 'query', 'run', 'batch', 'delta']);
+  const NativeWorker = window.Worker;
+  const numbers = new WeakMap<Worker, number>();
+  let workers = 0;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      const number = ++workers;
+      numbers.set(this, number);
+      this.addEventListener('message', (event: MessageEvent<{ kind?: unknown; id?: unknown }>) => {
+        const { kind, id } = event.data ?? {};
+        if (kind === 'done' || kind === 'failed') watch.store.answered.add(`${number}:${String(id)}`);
+      });
+    }
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+      const request = message as { kind?: unknown; id?: unknown; params?: unknown } | null;
+      if (request !== null && typeof request.kind === 'string' && requestKinds.has(request.kind)) {
+        watch.store.asked.push({ key: `${numbers.get(this)}:${String(request.id)}`, params: request.params });
+      }
+      super.postMessage(message, transfer as Transferable[]);
+    }
+  };
+
+  // The map library puts itself on `window.L` when it loads; every map made after that is watched.
+  interface WatchedMap {
+    getContainer(): HTMLElement;
+    getZoom(): number;
+    on(event: 'moveend', listener: () => void): void;
+  }
+  let library: { Map?: { addInitHook(hook: (this: WatchedMap) => void): void } } | undefined;
+  Object.defineProperty(window, 'L', {
+    configurable: true,
+    get: () => library,
+    set(value: typeof library) {
+      library = value;
+      library?.Map?.addInitHook(function () {
+        const element = this.getContainer();
+        this.on('moveend', () => {
+          const count = (watch.rests.get(element)?.count ?? 0) + 1;
+          watch.rests.set(element, { count, zoom: this.getZoom() });
+        });
+      });
+    },
+  });
+}
+
+/** The parameters of the requests the app has posted to its database worker, in order. */
+function storeRequests(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store.asked.map((r) => r.params),
+  );
+}
+
+/** Waits until the app has posted more than `count` requests to its database worker and all are answered. */
+async function answeredBeyond(page: Page, count: number, timeout: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (beyond) => {
+        const { asked, answered } = (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.store;
+        return asked.length > beyond && asked.every((request) => answered.has(request.key));
+      },
+      count,
+      { timeout },
+    );
+  } catch (error) {
+    throw new Error(`the store was not asked beyond request ${count} and done within ${timeout} ms`, {
+      cause: error,
+    });
+  }
+}
+
+/** Waits until the database worker has answered every request the app has posted to it so far. */
+export function storeIdle(page: Page, timeout = 10000): Promise<void> {
+  return answeredBeyond(page, 0, timeout);
+}
+
+/**
+ * Runs `action`, then waits until it has sent the database worker at least one request and the
+ * worker has answered everything asked so far. Returns the parameters of the requests sent since
+ * `action` began.
+ */
+export async function storeAnswers(
+  page: Page,
+  action: () => Promise<void>,
+  timeout = 10000,
+): Promise<unknown[]> {
+  const before = (await storeRequests(page)).length;
+  await action();
+  await answeredBeyond(page, before, timeout);
+  return (await storeRequests(page)).slice(before);
+}
+
+/** How many times the map drawn in `map` has come to rest, and its zoom when it last did. */
+export async function mapRests(map: Locator): Promise<{ count: number; zoom: number | undefined }> {
+  return map.evaluate((element) => {
+    const rest = (window as unknown as { __journeyWatch: PageWatch }).__journeyWatch.rests.get(element);
+    return { count: rest?.count ?? 0, zoom: rest?.zoom };
+  });
 }
 
 /** A new installation started on the local services, past the first-run tour. */
@@ -124,22 +254,94 @@ export async function startPastTour(
 /** The drawn page of a screen on the stack, by the screen's name. */
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+/** Opens the main screen's side menu and waits until it shows (its refresh button with it). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+}
+
+/** The tabs of the main screen's catalogue lists, and each list's accessible name. */
+const listNames = {
+  Project: 'Projects by name',
+  Street: 'Projects by street',
+  District: 'Projects by postal district',
+} as const;
+
+export type ListTab = keyof typeof listNames;
+
+/** The catalogue list under a tab of the main screen, whether or not its tab is selected. */
+export const catalogueList = (page: Page, tab: ListTab): Locator =>
+  page.getByRole('region', { name: listNames[tab], exact: true, includeHidden: true });
+
+/**
+ * Taps an index label of a catalogue list. A label does nothing until its section table has been
+ * read from the store, so the tap waits until the store has answered every request made so far.
+ */
+export async function tapIndexLabel(page: Page, tab: ListTab, label: string): Promise<void> {
+  await storeIdle(page);
+  await page
+    .getByRole('navigation', { name: `${listNames[tab]} index` })
+    .getByRole('button', { name: `Jump to ${label}`, exact: true })
+    .click();
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The project card of a search or favourites list, by its project's name and, when given, street. */
+export function projectCard(list: Locator, name: string, street?: string): Locator {
+  return street === undefined
+    ? list.getByRole('button', { name: new RegExp(`^Open project details: ${escapeRegExp(name)}, `) })
+    : list.getByRole('button', { name: `Open project details: ${name}, ${street}`, exact: true });
+}
+
+/**
+ * The projects of the drawn cards of a search or favourites list, in order, as their accessible
+ * names tell them; each card must show the same name over the same street.
+ */
+export async function cardsOf(list: Locator): Promise<{ name: string; street: string }[]> {
+  const cards = await list
+    .getByRole('button', { name: /^Open project details: / })
+    .evaluateAll((buttons) =>
+      buttons.map((button) => ({ label: button.getAttribute('aria-label') ?? '', text: button.textContent })),
+    );
+  return cards.map(({ label, text }) => {
+    const [, name = '', street = ''] = /^Open project details: (.*), (.*)$/.exec(label) ?? [];
+    expect(text, label).toBe(`${name}${street}`);
+    return { name, street };
+  });
+}
+
+/** The search screen's results list. */
+export const searchResults = (page: Page): Locator =>
+  screenOf(page, 'searchproject').getByRole('region', { name: 'Search results' });
+
 /** Opens a project's details from the search screen: the first card with its name (and street, when given). */
 export async function openFromSearch(page: Page, projectName: string, streetName?: string): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
   const search = screenOf(page, 'searchproject');
   await search.getByRole('textbox', { name: 'Search' }).fill(projectName);
-  const cards = search.locator('.kova-card', { hasText: projectName });
-  await (streetName === undefined ? cards : cards.filter({ hasText: streetName })).first().click();
+  await projectCard(searchResults(page), projectName, streetName).first().click();
 }
 
-/** Waits until the app has written a diagnostic line matching `pattern`. */
-export async function waitForLine(app: AppPage, pattern: RegExp, timeout = 20000): Promise<string> {
-  const started = Date.now();
-  for (;;) {
-    const line = app.console.find((l) => pattern.test(l));
-    if (line !== undefined) return line;
-    if (Date.now() - started > timeout) throw new Error(`no console line matching ${pattern}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** Waits until the app has written a diagnostic line matching `pattern` (or has already written one). */
+export function waitForLine(app: AppPage, pattern: RegExp, timeout = 20000): Promise<string> {
+  const written = app.console.find((line) => pattern.test(line));
+  if (written !== undefined) return Promise.resolve(written);
+  return new Promise((resolve, reject) => {
+    const listen = (message: ConsoleMessage) => {
+      const line = message.text();
+      if (!pattern.test(line)) return;
+      stop();
+      resolve(line);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no console line matching ${pattern} within ${timeout} ms`));
+    }, timeout);
+    const stop = () => {
+      clearTimeout(timer);
+      app.page.off('console', listen);
+    };
+    app.page.on('console', listen);
+  });
 }

@@ -4,12 +4,21 @@ import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPastTour, install, services, useBrowser, type AppPage } from './app.ts';
+import {
+  catalogueList,
+  install,
+  screenOf,
+  services,
+  startPastTour,
+  tapIndexLabel,
+  useBrowser,
+  waitForLine,
+  type AppPage,
+  type ListTab,
+} from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
-
-type Tab = 'Project' | 'Street' | 'District';
 
 /** Where each section starts in the seed, by SQLite's own order: the rows whose key sorts before it. */
 let seed: Database.Database;
@@ -32,8 +41,8 @@ beforeEach(async () => {
   await services.scenario('nochange');
 });
 
-function panel(page: Page, tab: Tab | 'Map') {
-  return page.locator(`[role=tabpanel][aria-labelledby="${tab.toLowerCase()}-tab"]`);
+function panel(page: Page, tab: ListTab | 'Map') {
+  return page.getByRole('tabpanel', { name: tab, exact: true, includeHidden: true });
 }
 
 interface TopRow {
@@ -44,8 +53,8 @@ interface TopRow {
   readonly offset: number;
 }
 
-/** The row at the top of a list. */
-async function topRow(page: Page, tab: Tab): Promise<TopRow> {
+/** The row at the top of a list, as drawn: the blocks' places are read off the layout. */
+async function topRow(page: Page, tab: ListTab): Promise<TopRow> {
   return panel(page, tab).evaluate((element) => {
     const scroller = element.querySelector('.kova-ilist-scroller');
     if (scroller === null) throw new Error('no list drawn');
@@ -66,29 +75,24 @@ async function topRow(page: Page, tab: Tab): Promise<TopRow> {
 async function start(): Promise<AppPage> {
   const app = await startPastTour(session.browser);
   await expect
-    .poll(() => panel(app.page, 'Project').locator('.kova-ilist-list').getAttribute('data-row-count'))
+    .poll(() => catalogueList(app.page, 'Project').getAttribute('data-row-count'))
     .toBe(String(projectCount()));
   return app;
 }
 
-/**
- * Taps an index label until the list's top row is `index`: a label tapped before its section table
- * has loaded does nothing, as a user would find who tapped at once.
- */
-async function jump(page: Page, tab: Tab, label: string, index: number): Promise<TopRow> {
+/** Taps an index label once and waits until the list has drawn row `index` at its top. */
+async function jump(page: Page, tab: ListTab, label: string, index: number): Promise<TopRow> {
   await page.getByRole('tab', { name: tab }).click();
-  const button = panel(page, tab).getByRole('button', { name: `Jump to ${label}` });
-  await button.scrollIntoViewIfNeeded();
+  await tapIndexLabel(page, tab, label);
   await expect
     .poll(
       async () => {
-        await button.click();
-        await page.waitForTimeout(50);
-        return (await topRow(page, tab)).index;
+        const row = await topRow(page, tab);
+        return [row.index, Math.round(row.offset)];
       },
       { timeout: 5000 },
     )
-    .toBe(index);
+    .toEqual([index, 0]);
   return topRow(page, tab);
 }
 
@@ -96,7 +100,7 @@ describe('catalogue lists', () => {
   it('jumps each list to the first row of the tapped section', async () => {
     const app = await start();
     const { page } = app;
-    const cases: [Tab, string, number, (row: { title: string; subtitle: string }) => string][] = [
+    const cases: [ListTab, string, number, (row: { title: string; subtitle: string }) => string][] = [
       ['Project', 'B', rowsBefore('project_name', 'B'), (row) => row.title[0] ?? ''],
       // No project name starts with X: its label goes on to the first name with Y.
       ['Project', 'X', rowsBefore('project_name', 'X'), (row) => row.title[0] ?? ''],
@@ -130,9 +134,13 @@ describe('catalogue lists', () => {
       const rowHeight = element.querySelector('[data-index="0"]')!.getBoundingClientRect().height;
       scroller.scrollTop = rowHeight * 270 + 20;
     });
-    await page.waitForTimeout(200);
+    await expect
+      .poll(async () => {
+        const row = await topRow(page, 'Street');
+        return [row.index, Math.round(row.offset)];
+      })
+      .toEqual([270, -20]);
     const before = await topRow(page, 'Street');
-    expect([before.index, Math.round(before.offset)]).toEqual([270, -20]);
 
     await page.getByRole('tab', { name: 'Map' }).click();
     await expect.poll(() => panel(page, 'Street').getAttribute('inert')).not.toBeNull();
@@ -155,10 +163,13 @@ describe('catalogue lists', () => {
     const app = await start();
     const { page } = app;
     const row = await jump(page, 'Project', 'M', rowsBefore('project_name', 'M'));
-    await panel(page, 'Project').locator(`[data-index="${row.index}"] .kova-ilist-row`).click();
+    await catalogueList(page, 'Project').locator(`[data-index="${row.index}"]`).getByRole('button').click();
     // The project's page is pushed inside the main screen's own navigation root, with larger text.
-    const details = page.locator('[data-screen="mainScreen"] .kova-page.kova-text-large');
-    await expect.poll(() => details.getByText(row.title, { exact: true }).first().isVisible()).toBe(true);
+    const details = screenOf(page, 'mainScreen').locator('[data-screen="projectDetails"]');
+    await expect
+      .poll(() => details.getByRole('heading', { name: row.title, exact: true }).isVisible())
+      .toBe(true);
+    expect(await details.getAttribute('class')).toContain('kova-text-large');
     await details.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => details.count()).toBe(0);
     expect(await topRow(page, 'Project')).toEqual(row);
@@ -203,9 +214,9 @@ describe('first-run tour', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'Open navigation menu' }).isVisible(), { timeout: 30000 })
       .toBe(true);
-    await page.waitForTimeout(1000);
+    // The first-run check has found the first run recorded, and shows no tour.
+    await waitForLine(app, /^counter1$/);
     expect(await tour.isVisible()).toBe(false);
-    expect(app.console).toContain('counter1');
     await app.context.close();
   });
 });

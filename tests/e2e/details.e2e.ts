@@ -2,7 +2,16 @@
 // service is down, the favourite star toggled twice, and a market screen whose one-year request fails.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { marketCases } from '../../server/data/showcase.ts';
-import { screenOf, openFromSearch, startPastTour, services, useBrowser, type AppPage } from './app.ts';
+import type { Locator } from 'playwright-core';
+import {
+  cardsOf,
+  screenOf,
+  openFromSearch,
+  startPastTour,
+  services,
+  useBrowser,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const subject = marketCases.allRows;
@@ -10,6 +19,12 @@ const subject = marketCases.allRows;
 beforeEach(async () => {
   await services.scenario('nochange');
 });
+
+/** The details screen's three market rows, each a button: with its values, or saying there are none. */
+const marketRows = (details: Locator) =>
+  details.getByRole('button', { name: /^(Transactions?|Developer's Sales|Rental Contracts):/ });
+const valueRows = (details: Locator) => marketRows(details).filter({ hasNotText: 'No information' });
+const emptyRows = (details: Locator) => marketRows(details).filter({ hasText: 'No information available' });
 
 /** A first start past the tour, then the subject's details through the search screen. */
 async function openDetails(): Promise<AppPage> {
@@ -25,10 +40,12 @@ describe('project details', () => {
     await services.scenario('down', { operations: ['retrieveProjectSummary_v2_1'] });
     const app = await openDetails();
     const details = screenOf(app.page, 'projectDetails');
-    await expect.poll(() => details.locator('.kova-details-none').count(), { timeout: 10000 }).toBe(3);
-    expect(await details.locator('.kova-details-values').count()).toBe(0);
+    await expect.poll(() => emptyRows(details).count(), { timeout: 10000 }).toBe(3);
+    expect(await valueRows(details).count()).toBe(0);
     expect(await details.getByText(subject.projectName).first().isVisible()).toBe(true);
-    const attributes = await details.locator('.kova-details-attribute').allTextContents();
+    const attributes = await details
+      .getByText(/^(Postal District|Property Type|Market Segment|Tenure): .+$/)
+      .allTextContents();
     expect(attributes).toEqual(['Postal District: -', 'Property Type: -', 'Market Segment: -', 'Tenure: -']);
     expect(await details.getByRole('button', { name: 'Locate project' }).count()).toBe(0);
     await app.context.close();
@@ -50,23 +67,25 @@ describe('project details', () => {
     await app.page.goBack();
     await app.page.getByRole('button', { name: 'Favourites', exact: true }).first().click();
     await expect.poll(() => screenOf(app.page, 'favproject').isVisible()).toBe(true);
-    expect(await screenOf(app.page, 'favproject').locator('.kova-card').count()).toBe(0);
+    expect(
+      await cardsOf(screenOf(app.page, 'favproject').getByRole('region', { name: 'Favourite projects' })),
+    ).toEqual([]);
     await app.context.close();
   });
 
   it('shows only the failure text on every period when the one-year transactions request fails', async () => {
     const app = await openDetails();
     const details = screenOf(app.page, 'projectDetails');
-    await expect.poll(() => details.locator('.kova-details-values').count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => valueRows(details).count(), { timeout: 10000 }).toBe(3);
     await services.scenario('down', { operations: ['retrieveTransactionDetails_v2'], durations: ['12'] });
-    await details.locator('.kova-details-values').first().click();
+    await details.getByRole('button', { name: /^Transaction:/ }).click();
     const market = screenOf(app.page, 'transactionDetails');
-    const failure = market.locator('.kova-market-failure');
+    const failure = market.getByRole('alert');
     await expect.poll(() => failure.isVisible(), { timeout: 10000 }).toBe(true);
     for (const period of ['6 month', '1 year', '2 year']) {
       await market.getByRole('button', { name: period }).click();
       expect(await failure.textContent()).toMatch(/^No connection/);
-      expect(await market.locator('table').count()).toBe(0);
+      expect(await market.getByRole('table', { includeHidden: true }).count()).toBe(0);
     }
     await app.context.close();
   });

@@ -3,18 +3,13 @@
 // open a new browser page, and back returns to the side menu, still open.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screenOf, startPastTour, services, useBrowser } from './app.ts';
+import { openMenu, screenOf, startPastTour, services, useBrowser } from './app.ts';
 
 const session = useBrowser();
 
 beforeEach(async () => {
   await services.scenario('nochange');
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => refreshVisible(page)).toBe(true);
-}
 
 const refreshVisible = (page: Page) => page.getByRole('button', { name: 'Refresh' }).isVisible();
 const webPages = [
@@ -62,7 +57,7 @@ describe('information pages', () => {
         .poll(() =>
           shown
             .frameLocator('iframe')
-            .locator('h1')
+            .getByRole('heading', { level: 1 })
             .textContent({ timeout: 1000 })
             .catch(() => null),
         )
@@ -93,7 +88,7 @@ describe('information pages', () => {
     await page.getByText('Feedback to Orvane', { exact: true }).click();
     const shown = screenOf(page, 'feedback');
     await expect.poll(() => shown.isVisible()).toBe(true);
-    expect(await shown.locator('.kova-feedback-text').textContent()).toBe(
+    expect(await shown.getByText(/Please indicate Property & Land Use/).textContent()).toBe(
       '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n',
     );
     const opened = context.waitForEvent('page');

@@ -9,7 +9,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
-import { startPastTour, install, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+import {
+  install,
+  mapRests,
+  screenOf,
+  services,
+  startPastTour,
+  useBrowser,
+  waitForLine,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const { seed, current } = generateCatalogue();
@@ -79,19 +88,25 @@ interface DrawnMap {
   readonly user: { readonly x: number; readonly y: number } | undefined;
 }
 
-const mapPanel = (page: Page): Locator => page.locator('[role=tabpanel][aria-labelledby="map-tab"]');
+const mapPanel = (page: Page): Locator =>
+  page.getByRole('tabpanel', { name: 'Map', exact: true, includeHidden: true });
 
-/** What the map draws now, as the user sees it. */
+/** The main screen's map itself. */
+const mapOf = (page: Page): Locator =>
+  mapPanel(page).getByRole('region', { name: 'Map', exact: true, includeHidden: true });
+
+/**
+ * What the map draws now, as the user sees it: the places and pictures of its tiles, icons and pin,
+ * read off the layout (they are pictures of the map library's panes, without names of their own).
+ */
 function drawn(page: Page): Promise<DrawnMap> {
-  return mapPanel(page).evaluate((panel) => {
-    const frame = panel.querySelector('.kova-map');
-    if (frame === null) throw new Error('no map drawn');
+  return mapOf(page).evaluate((frame) => {
     const box = frame.getBoundingClientRect();
     const centre = (element: Element) => {
       const r = element.getBoundingClientRect();
       return { x: r.left + r.width / 2 - box.left, y: r.top + r.height / 2 - box.top, r };
     };
-    const icons = [...panel.querySelectorAll<HTMLImageElement>('img.kova-feature-icon')].map((img) => {
+    const icons = [...frame.querySelectorAll<HTMLImageElement>('img.kova-feature-icon')].map((img) => {
       const { x, y, r } = centre(img);
       return {
         name: img.title,
@@ -103,12 +118,12 @@ function drawn(page: Page): Promise<DrawnMap> {
         loaded: img.complete && img.naturalWidth > 0,
       };
     });
-    const tiles = [...panel.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => ({
+    const tiles = [...frame.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => ({
       zoom: Number(/\/v3\/Default\/(\d+)\//.exec(img.src)?.[1]),
       loaded: img.complete && img.naturalWidth > 0,
     }));
     // The pin points with the foot of its picture.
-    const pin = panel.querySelector('.kova-user-marker svg');
+    const pin = frame.querySelector('.kova-user-marker svg');
     return {
       width: box.width,
       height: box.height,
@@ -206,7 +221,7 @@ async function openMapOnFix(app: AppPage, { icons = true } = {}): Promise<DrawnM
 
 /** Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times. */
 async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: number): Promise<void> {
-  await page.locator('.kova-map').focus();
+  await mapOf(page).focus();
   for (let i = 0; i < presses && (await settledZoom(page)) !== zoom; i++) {
     const before = await settledZoom(page);
     await page.keyboard.press(key === '+' ? 'Equal' : 'Minus');
@@ -220,6 +235,22 @@ async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: n
       )
       .toBe(true);
   }
+  expect(await settledZoom(page)).toBe(zoom);
+}
+
+/**
+ * Presses a zoom key while the map stands at the limit the key goes towards: the map answers by
+ * coming to rest where it is, at the same zoom, with the same tiles.
+ */
+async function pressAtLimit(page: Page, key: '+' | '-', zoom: number): Promise<void> {
+  const before = await mapRests(mapOf(page));
+  await page.keyboard.press(key === '+' ? 'Equal' : 'Minus');
+  await expect
+    .poll(async () => {
+      const rest = await mapRests(mapOf(page));
+      return rest.count > before.count ? rest.zoom : undefined;
+    })
+    .toBe(zoom);
   expect(await settledZoom(page)).toBe(zoom);
 }
 
@@ -342,21 +373,20 @@ describe('main screen map', () => {
       )
       .slice(0, 2);
     expect(subjects.length).toBe(2);
-    const panel = mapPanel(app.page);
-    expect(await panel.locator('.kova-map-card').count()).toBe(0);
+    const card = mapPanel(app.page).getByRole('region', { name: 'Selected project', includeHidden: true });
+    expect(await card.count()).toBe(0);
 
-    const frame = (await panel.locator('.kova-map').boundingBox())!;
-    const card = panel.getByRole('region', { name: 'Selected project' });
+    const frame = (await mapOf(app.page).boundingBox())!;
     for (const { project, place } of subjects) {
       await app.page.touchscreen.tap(frame.x + place.x, frame.y + place.y);
-      await expect.poll(() => card.locator('.kova-map-card-name').textContent()).toBe(project.projectName);
-      expect(await card.locator('.kova-map-card-street').textContent()).toBe(project.streetName);
+      // The project's name over its street, and nothing else to read but the button.
+      await expect.poll(() => card.textContent()).toBe(`${project.projectName}${project.streetName}`);
     }
     expect(app.console.filter((line) => line.startsWith('returns from the map:')).length).toBe(2);
 
     const project = subjects[1]!.project;
     await card.getByRole('button', { name: 'Open project details' }).click();
-    const details = app.page.locator('[data-screen="projectDetails"]');
+    const details = screenOf(app.page, 'projectDetails');
     await expect.poll(() => details.isVisible(), { timeout: 10000 }).toBe(true);
     await expect
       .poll(() => details.getByText(project.projectName, { exact: true }).first().isVisible())
@@ -369,13 +399,15 @@ describe('main screen map', () => {
     const app = await start();
     const { page } = app;
     await openMapOnFix(app);
-    // Pan away from the fix; the pause before letting go leaves no momentum.
-    const box = (await page.locator('.kova-map').boundingBox())!;
+    // Pan away from the fix with one move of the pointer: a drag of a single move gives the map no
+    // speed to carry on with once it is let go, so it comes to rest where the pointer left it.
+    const box = (await mapOf(page).boundingBox())!;
+    const rests = (await mapRests(mapOf(page))).count;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 90, { steps: 8 });
-    await page.waitForTimeout(300);
+    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 90);
     await page.mouse.up();
+    await expect.poll(async () => (await mapRests(mapOf(page))).count).toBeGreaterThan(rests);
     await expect.poll(() => settledZoom(page)).toBe(FIX_ZOOM);
     const before = await drawn(page);
     expectNear(before.user!, { x: before.width / 2 - 60, y: before.height / 2 - 90 }, 3);
@@ -423,15 +455,11 @@ describe('main screen map', () => {
     expect(around.some((p) => pictureOf(p) !== 'assets/img/apartment.png')).toBe(true);
 
     await zoomWithKeys(page, '-', 12, 2);
-    await page.keyboard.press('Minus');
-    await page.waitForTimeout(500);
-    expect(await settledZoom(page)).toBe(12);
+    await pressAtLimit(page, '-', 12);
     await expect.poll(async () => (await drawn(page)).icons.some((i) => i.width === 16)).toBe(true);
 
     await zoomWithKeys(page, '+', 18, 7);
-    await page.keyboard.press('Equal');
-    await page.waitForTimeout(500);
-    expect(await settledZoom(page)).toBe(18);
+    await pressAtLimit(page, '+', 18);
     const closest = await drawn(page);
     expectIconsOf(closest, { ...fix, ...closest.user! }, 18);
     await app.context.close();
@@ -474,7 +502,12 @@ describe('main screen map', () => {
     const dialogs = page.getByRole('alertdialog', { name: 'Permissions for location' });
     await expect.poll(() => dialogs.count()).toBe(2);
     // As shown, with its paragraph break.
-    expect(await dialogs.first().locator('.alert-message').innerText()).toBe(
+    expect(
+      await dialogs
+        .first()
+        .getByText(/^This app requires/)
+        .innerText(),
+    ).toBe(
       'This app requires the use of precise location to get property information around your location.\n\nClick ok to go to settings to grant precise location',
     );
     await expect.poll(() => toastText(page)).toContain('Your location could not be found.');

@@ -6,7 +6,15 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDataset } from '../../server/data/dataset.ts';
 import { parseBaseMonth } from '../../server/data/months.ts';
-import { startPastTour, services, useBrowser, type AppPage } from './app.ts';
+import {
+  catalogueList,
+  screenOf,
+  startPastTour,
+  services,
+  tapIndexLabel,
+  useBrowser,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
@@ -69,30 +77,16 @@ beforeEach(async () => {
 async function openDetails(): Promise<AppPage> {
   const app = await startPastTour(session.browser);
   const { page } = app;
-  const list = page.locator('[role=tabpanel][aria-labelledby="project-tab"]');
-  const row = list.locator(`[data-index="${subject.index}"] .kova-ilist-row`);
-  const jump = list.getByRole('button', { name: `Jump to ${subject.letter}` });
-  await expect
-    .poll(
-      async () => {
-        await jump.click();
-        await page.waitForTimeout(50);
-        return row.isVisible();
-      },
-      { timeout: 10000 },
-    )
-    .toBe(true);
+  const row = catalogueList(page, 'Project').locator(`[data-index="${subject.index}"]`).getByRole('button');
+  await tapIndexLabel(page, 'Project', subject.letter);
+  await expect.poll(() => row.isVisible(), { timeout: 5000 }).toBe(true);
   await row.click();
   await expect.poll(() => details(page).getByText('Transaction:').isVisible(), { timeout: 20000 }).toBe(true);
   return app;
 }
 
 function details(page: Page): Locator {
-  return page.locator('[data-screen="projectDetails"]');
-}
-
-function screen(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]`);
+  return screenOf(page, 'projectDetails');
 }
 
 /** The cell texts of the shown table, row by row. */
@@ -105,20 +99,17 @@ async function cells(table: Locator): Promise<string[][]> {
 }
 
 async function headings(table: Locator): Promise<string[]> {
-  return table.locator('th').evaluateAll((ths) => ths.map((th) => th.textContent ?? ''));
+  return table.getByRole('columnheader').evaluateAll((ths) => ths.map((th) => th.textContent ?? ''));
 }
 
 /** Taps the heading of a column, by its index. */
 async function sortBy(table: Locator, column: number): Promise<void> {
-  await table.locator('th').nth(column).locator('button').click();
+  await table.getByRole('columnheader').nth(column).getByRole('button').click();
 }
 
-async function back(page: Page): Promise<void> {
-  await page
-    .locator('.kova-page:not(.kova-page--covered)')
-    .last()
-    .getByRole('button', { name: 'Back' })
-    .click();
+/** Goes back from the screen on top with its own back button. */
+async function back(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Back' }).click();
 }
 
 describe('market detail screens', () => {
@@ -128,7 +119,7 @@ describe('market detail screens', () => {
     await details(page)
       .getByRole('button', { name: /^Transaction:/ })
       .click();
-    const view = screen(page, 'transactionDetails');
+    const view = screenOf(page, 'transactionDetails');
     const six = view.getByRole('table', { name: 'Transactions, 6 month' });
     await expect.poll(() => six.isVisible(), { timeout: 20000 }).toBe(true);
 
@@ -167,7 +158,7 @@ describe('market detail screens', () => {
     await view.getByRole('button', { name: '6 month' }).click();
     expect((await cells(six)).map((row) => amount(row[0] ?? ''))).toEqual(prices);
 
-    await back(page);
+    await back(view);
     await expect.poll(() => view.count()).toBe(0);
     expect(await details(page).getByText('Transaction:').isVisible()).toBe(true);
     await expect.poll(() => services.pageViews()).toContain('kova transaction details');
@@ -180,7 +171,7 @@ describe('market detail screens', () => {
     await details(page)
       .getByRole('button', { name: /^Rental/ })
       .click();
-    const view = screen(page, 'rentalDetails');
+    const view = screenOf(page, 'rentalDetails');
     await view.getByRole('button', { name: '2 year' }).click();
     const two = view.getByRole('table', { name: 'Rentals, 2 year' });
     await expect.poll(() => two.isVisible(), { timeout: 20000 }).toBe(true);
@@ -201,7 +192,7 @@ describe('market detail screens', () => {
     expect((await headings(two))[2]).toBe('Size (sqm)');
     expect((await cells(two)).map((row) => [row[0], row[1], row[3]])).toEqual(order);
 
-    await back(page);
+    await back(view);
     await expect.poll(() => view.count()).toBe(0);
     await expect.poll(() => services.pageViews()).toContain('kova Rentail details');
     await app.context.close();
@@ -213,7 +204,7 @@ describe('market detail screens', () => {
     await details(page)
       .getByRole('button', { name: /^Developer/ })
       .click();
-    const view = screen(page, 'monthlyUnitDetails');
+    const view = screenOf(page, 'monthlyUnitDetails');
     await view.getByRole('button', { name: '2 year' }).click();
     const two = view.getByRole('table', { name: 'Developer sales, 2 year' });
     await expect.poll(() => two.isVisible(), { timeout: 20000 }).toBe(true);
@@ -232,18 +223,18 @@ describe('market detail screens', () => {
       .locator('tbody tr', { hasText: month?.[3] ?? '' })
       .first()
       .click();
-    const ranges = screen(page, 'moremonthlydetails');
+    const ranges = screenOf(page, 'moremonthlydetails');
     await expect.poll(() => ranges.isVisible()).toBe(true);
-    const rangeHeadings = await ranges.locator('th').allTextContents();
+    const rangeHeadings = await ranges.getByRole('columnheader').allTextContents();
     expect(rangeHeadings).toEqual(['Price Range($psf)', `No. of Units Sold\n(${month?.[3]})`]);
     expect(await ranges.locator('tbody tr').count()).toBe(12);
 
-    await back(page);
+    await back(ranges);
     await expect.poll(() => ranges.count()).toBe(0);
     // The developer sales screen kept its period, order and unit.
     expect((await cells(two)).map((row) => monthKey(row[3] ?? ''))).toEqual(keys);
     expect((await headings(two))[2]).toBe('Median Price\n($psm)');
-    await back(page);
+    await back(view);
     await expect.poll(() => view.count()).toBe(0);
     const views = await services.pageViews();
     expect(views.filter((name) => name === 'kova Monthly unit details')).toHaveLength(1);

@@ -39,11 +39,11 @@ describe('project map', () => {
     const map = screenOf(page, 'moremap');
     await map.waitFor({ timeout: 15000 });
     expect(await map.locator('ion-title').textContent()).toBe(subject.projectName);
-    const bubble = map.locator('.kova-bubble');
+    const bubble = map.getByRole('note');
     await expect
       .poll(() => bubble.textContent(), { timeout: 10000 })
       .toBe(`${subject.projectName}${subject.streetName}`);
-    // Tiles at zoom 18 and the project icons around the place.
+    // Tiles at zoom 18 and the project icons around the place (pictures of the map, found by their class).
     await expect
       .poll(() => map.locator('img.leaflet-tile[src*="/v3/Default/18/"]').count(), { timeout: 15000 })
       .toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 // The installed web app starts without a network: the offline cache serves the app shell, the
 // database engine and the installed catalogue keeps every project.
 import { describe, expect, it } from 'vitest';
-import { services, useBrowser } from './app.ts';
+import { catalogueList, services, useBrowser } from './app.ts';
 
 const session = useBrowser();
 
@@ -12,7 +12,7 @@ describe('offline', () => {
     const page = await context.newPage();
     await page.goto(services.url);
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-    const rows = page.locator('[aria-labelledby="project-tab"] .kova-ilist-list');
+    const rows = catalogueList(page, 'Project');
     await expect.poll(() => rows.getAttribute('data-row-count'), { timeout: 20000 }).not.toBe('0');
     const online = await rows.getAttribute('data-row-count');
     // Wait until the offline cache is filled and active, so the next start can come from it. (A

@@ -5,7 +5,18 @@ import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenOf, startPastTour, services, useBrowser, type AppPage } from './app.ts';
+import {
+  cardsOf,
+  catalogueList,
+  projectCard,
+  screenOf,
+  searchResults,
+  startPastTour,
+  services,
+  storeAnswers,
+  useBrowser,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
@@ -16,9 +27,12 @@ beforeAll(() => {
 });
 afterAll(() => seed.close());
 
+/** The store's own search pattern for a text: a name or a street holding it, in any case. */
+const searchPattern = (text: string) => `%${text.toUpperCase()}%`;
+
 /** How many seed projects the store's own search pattern matches (SQLite's LIKE on both engines). */
 function seedMatches(text: string): number {
-  const pattern = `%${text.toUpperCase()}%`;
+  const pattern = searchPattern(text);
   const row = seed
     .prepare('SELECT count(*) AS n FROM project WHERE project_name LIKE ? OR street_name LIKE ?')
     .get(pattern, pattern) as { n: number };
@@ -32,20 +46,18 @@ beforeEach(async () => {
 /** A first start on the seed, past the tour, with the name list filled. */
 async function start(): Promise<AppPage> {
   const app = await startPastTour(session.browser);
-  await expect
-    .poll(() =>
-      app.page.locator('[aria-labelledby="project-tab"] .kova-ilist-list').getAttribute('data-row-count'),
-    )
-    .not.toBe('0');
+  await expect.poll(() => catalogueList(app.page, 'Project').getAttribute('data-row-count')).not.toBe('0');
   return app;
 }
 
 const field = (page: Page) => screenOf(page, 'searchproject').getByRole('textbox', { name: 'Search' });
-const resultCount = (page: Page) =>
-  screenOf(page, 'searchproject').locator('.kova-cards').getAttribute('data-row-count');
-const message = (page: Page) => screenOf(page, 'searchproject').locator('.kova-search-message');
-const firstTitles = (page: Page, name: string) =>
-  screenOf(page, name).locator('.kova-card-title').allTextContents();
+const resultCount = (page: Page) => searchResults(page).getAttribute('data-row-count');
+const message = (page: Page) => screenOf(page, 'searchproject').getByRole('status');
+const favourites = (page: Page) =>
+  screenOf(page, 'favproject').getByRole('region', { name: 'Favourite projects' });
+/** The search patterns of the store's searches started by `action`, once the store has answered them. */
+const searchesBy = async (page: Page, action: () => Promise<void>) =>
+  (await storeAnswers(page, action)).map((params) => (params as unknown[] | undefined)?.[0]);
 
 async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
@@ -64,10 +76,10 @@ describe('search', () => {
 
     await field(page).pressSequentially('ave');
     await expect.poll(() => resultCount(page)).toBe(String(seedMatches('ave')));
-    const lower = await firstTitles(page, 'searchproject');
+    const lower = await cardsOf(searchResults(page));
     await field(page).fill('AVE');
     await expect.poll(() => resultCount(page)).toBe(String(seedMatches('AVE')));
-    expect(await firstTitles(page, 'searchproject')).toEqual(lower);
+    expect(await cardsOf(searchResults(page))).toEqual(lower);
     expect(lower.length).toBeGreaterThan(0);
 
     await field(page).fill('');
@@ -77,16 +89,17 @@ describe('search', () => {
     await field(page).pressSequentially('qzx');
     await expect.poll(() => message(page).textContent()).toBe('\n\nNo Results Found');
     await field(page).press('End');
-    await field(page).pressSequentially('q');
-    await page.waitForTimeout(200);
+    // The message stays once the search for the longer text has been answered too.
+    expect(await searchesBy(page, () => field(page).pressSequentially('q'))).toContain(
+      searchPattern('aveqzxq'),
+    );
     expect(await message(page).textContent()).toBe('\n\nNo Results Found');
     for (let i = 0; i < 4; i++) await field(page).press('Backspace');
     await expect.poll(() => message(page).count()).toBe(0);
     await expect.poll(() => resultCount(page)).toBe(String(seedMatches('ave')));
 
     // The keyboard's search key searches again with the same text.
-    await field(page).press('Enter');
-    await page.waitForTimeout(200);
+    expect(await searchesBy(page, () => field(page).press('Enter'))).toEqual([searchPattern('ave')]);
     expect(await resultCount(page)).toBe(String(seedMatches('ave')));
     await app.context.close();
   });
@@ -108,19 +121,20 @@ describe('search', () => {
     await openSearch(page);
     await field(page).fill('road');
     await expect.poll(() => resultCount(page)).toBe(String(seedMatches('road')));
-    const titles = await firstTitles(page, 'searchproject');
-    await screenOf(page, 'searchproject').locator('.kova-card').nth(1).click();
+    const cards = await cardsOf(searchResults(page));
+    const second = cards[1];
+    expect(second).toBeDefined();
+    await projectCard(searchResults(page), second!.name, second!.street).click();
     await expect.poll(() => screenOf(page, 'projectDetails').isVisible()).toBe(true);
     expect(
       await screenOf(page, 'projectDetails')
-        .getByText(titles[1] ?? '?', { exact: true })
-        .first()
+        .getByRole('heading', { name: second!.name, exact: true })
         .isVisible(),
     ).toBe(true);
     await screenOf(page, 'projectDetails').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => screenOf(page, 'projectDetails').count()).toBe(0);
     expect(await field(page).inputValue()).toBe('road');
-    expect(await firstTitles(page, 'searchproject')).toEqual(titles);
+    expect(await cardsOf(searchResults(page))).toEqual(cards);
     await page.goBack();
     await expect.poll(() => screenOf(page, 'searchproject').count()).toBe(0);
     await app.context.close();
@@ -131,23 +145,24 @@ describe('favourites', () => {
   it('lists a project starred on its details screen and drops it once unstarred from the list', async () => {
     const app = await start();
     const { page } = app;
-    const favourites = screenOf(page, 'favproject');
-    const noFavourites = favourites.locator('.kova-fav-message');
+    const favouritesScreen = screenOf(page, 'favproject');
+    const noFavourites = favouritesScreen.getByRole('status');
 
     await page.getByRole('button', { name: 'Favourites' }).click();
     await expect.poll(() => noFavourites.isVisible()).toBe(true);
     expect(await noFavourites.textContent()).toBe(
       'No Favourite Projects\n\nProjects can be favourited using the Star icon on the top right hand corner within Project Details Page',
     );
-    expect(await favourites.locator('.kova-card').count()).toBe(0);
-    await favourites.getByRole('button', { name: 'Back' }).click();
+    expect(await cardsOf(favourites(page))).toEqual([]);
+    await favouritesScreen.getByRole('button', { name: 'Back' }).click();
 
     // Star a project found by search.
     await openSearch(page);
     await field(page).fill('ave');
     await expect.poll(() => resultCount(page)).not.toBe('0');
-    const [name] = await firstTitles(page, 'searchproject');
-    await screenOf(page, 'searchproject').locator('.kova-card').first().click();
+    const [starred] = await cardsOf(searchResults(page));
+    expect(starred).toBeDefined();
+    await projectCard(searchResults(page), starred!.name, starred!.street).click();
     const details = screenOf(page, 'projectDetails');
     await details.getByRole('button', { name: 'Add to favourites' }).click();
     await expect
@@ -157,18 +172,18 @@ describe('favourites', () => {
     await screenOf(page, 'searchproject').getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Favourites' }).click();
-    await expect.poll(() => firstTitles(page, 'favproject')).toEqual([name]);
+    await expect.poll(() => cardsOf(favourites(page))).toEqual([starred]);
     expect(await noFavourites.count()).toBe(0);
 
     // Unstar from the list's own details screen: the row goes at once on return.
-    await favourites.locator('.kova-card').first().click();
+    await projectCard(favourites(page), starred!.name, starred!.street).click();
     await details.getByRole('button', { name: 'Remove from favourites' }).click();
     await expect
       .poll(() => details.getByRole('button', { name: 'Add to favourites' }).isVisible())
       .toBe(true);
     await details.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => noFavourites.isVisible()).toBe(true);
-    expect(await favourites.locator('.kova-card').count()).toBe(0);
+    expect(await cardsOf(favourites(page))).toEqual([]);
     await app.context.close();
   });
 });

@@ -38,7 +38,8 @@ describe('start-up', () => {
     const app = await install(session.browser);
     await app.page.goto(services.url);
     await waitForLine(app, /^no connection\+error/);
-    await app.page.waitForTimeout(500);
+    // The start-up sync has ended: with no answer there is nothing to read and nothing to hand over.
+    await waitForLine(app, /^start-up: Error: There is no response to read$/);
     expect(await app.page.getByText(firstRunMessage).isVisible()).toBe(true);
     expect(await menuButton(app.page).isVisible()).toBe(false);
 
@@ -58,8 +59,11 @@ describe('start-up', () => {
     await app.page.goto(services.url);
     await app.page.getByText(proceed).click();
     await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 2000 }).toBe(true);
-    // Let the late answer arrive: it must not hand over a second time.
-    await app.page.waitForTimeout(3500);
+    // The late answer arrives and is read (the installation then records that its first sync has
+    // been tried), but it must not hand over a second time.
+    await app.page.waitForFunction(() => localStorage.getItem('kova.initialload') === '1', undefined, {
+      timeout: 10000,
+    });
     expect(app.console).not.toContain('sync date different');
     expect((await services.pageViews()).filter((name) => name === 'main screen')).toHaveLength(1);
     await app.context.close();

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { generateCatalogue } from '../../server/data/dataset.ts';
-import { startPastTour, services, useBrowser, waitForLine, type AppPage } from './app.ts';
+import {
+  catalogueList,
+  openMenu,
+  screenOf,
+  services,
+  startPastTour,
+  tapIndexLabel,
+  useBrowser,
+  waitForLine,
+  type AppPage,
+} from './app.ts';
 
 const session = useBrowser();
 const updateFound = 'Update found, click here to update';
@@ -24,16 +34,17 @@ async function expected(query: string): Promise<Expected> {
 }
 
 /** A project that the change log adds, close to the start of its letter's section. */
-function insertedProject(): { name: string; letter: string } {
+function insertedProject(): { name: string; street: string; letter: string } {
   const { seed, current } = generateCatalogue();
   const seedNames = new Set(seed.map((p) => p.projectName));
   const names = current.map((p) => p.projectName).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  let best: { name: string; letter: string; offset: number } | undefined;
-  for (const { projectName } of current) {
+  let best: { name: string; street: string; letter: string; offset: number } | undefined;
+  for (const { projectName, streetName } of current) {
     const letter = projectName[0] ?? '';
     if (seedNames.has(projectName) || !/^[A-Z]$/.test(letter)) continue;
     const offset = names.indexOf(projectName) - names.findIndex((n) => n >= letter);
-    if (best === undefined || offset < best.offset) best = { name: projectName, letter, offset };
+    if (best === undefined || offset < best.offset)
+      best = { name: projectName, street: streetName, letter, offset };
   }
   if (best === undefined) throw new Error('the change log adds no project');
   return best;
@@ -43,17 +54,14 @@ beforeEach(async () => {
   await services.scenario('normal');
 });
 
-const strip = (page: Page) => page.locator('.kova-status-bar');
-const stripText = (page: Page) => page.locator('.kova-status-button').textContent();
-const rowCount = (page: Page) =>
-  page.locator('[aria-labelledby="project-tab"] .kova-ilist-list').getAttribute('data-row-count');
-const lastUpdated = (page: Page) => page.locator('.kova-drawer-updated').textContent();
-const mainScreens = (page: Page) => page.locator('[data-screen="mainScreen"]').count();
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
-}
+const strip = (page: Page) => page.getByRole('status', { name: 'Catalogue update', includeHidden: true });
+/** What the strip says: the text of its button, the only text it holds. */
+const stripText = (page: Page) => strip(page).textContent();
+const rowCount = (page: Page) => catalogueList(page, 'Project').getAttribute('data-row-count');
+const lastUpdated = (page: Page) => page.getByText(/^Last updated: /).textContent();
+const mainScreens = (page: Page) => screenOf(page, 'mainScreen').count();
+const loadingBox = (page: Page) =>
+  page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Loading' });
 
 /**
  * The app in a browser of its own whose profile lives in `dir`, so that the installation survives
@@ -101,7 +109,7 @@ function killBrowser(dir: string): void {
 describe('start-up synchronisation', () => {
   it('applies the delta at the first start, and the strip reopens the screen with the new projects', async () => {
     const after = await expected('scenario=normal');
-    const { name, letter } = insertedProject();
+    const { name, street, letter } = insertedProject();
     const app = await startPastTour(session.browser);
     const { page } = app;
     await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
@@ -113,18 +121,13 @@ describe('start-up synchronisation', () => {
     expect(await lastUpdated(page)).toBe(`Last updated: ${after.syncDate}`);
     expect(await mainScreens(page)).toBe(1);
 
-    // Tapped again until the section table has loaded; the project is then among the first rows.
-    const label = page.getByRole('button', { name: `Jump to ${letter}` });
-    await label.scrollIntoViewIfNeeded();
-    const row = page
-      .locator('[aria-labelledby="project-tab"] .kova-ilist-title')
-      .getByText(name, { exact: true });
-    await expect
-      .poll(async () => {
-        await label.click();
-        return row.isVisible();
-      })
-      .toBe(true);
+    // Once the section table has loaded, the project is among the first rows of its letter.
+    await tapIndexLabel(page, 'Project', letter);
+    const row = catalogueList(page, 'Project').getByRole('button', {
+      name: `${name} ${street}`,
+      exact: true,
+    });
+    await expect.poll(() => row.isVisible()).toBe(true);
     await app.context.close();
   });
 
@@ -144,10 +147,10 @@ describe('start-up synchronisation', () => {
       await app.page.goto(services.url);
       await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
       // The strip's values show at the screen's next redraw: switching views redraws.
-      const tabs = ['street', 'project'];
+      const tabs = ['Street', 'Project'];
       for (let i = 0; (await stripText(app.page)) !== 'checking any update'; i++) {
         if (i > 400) throw new Error('the strip never showed "checking any update"');
-        await app.page.locator(`#${tabs[i % 2]}-tab`).click();
+        await app.page.getByRole('tab', { name: tabs[i % 2], exact: true }).click();
       }
       await applying;
       // Killed in the middle of the transaction, as the system ends an app.
@@ -204,21 +207,24 @@ describe('manual refresh', () => {
     // The stored date again: nothing is touched, the open menu and the street view stay.
     await services.scenario('nochange');
     await services.clearRequests();
-    await page.locator('#street-tab').click();
+    await page.getByRole('tab', { name: 'Street' }).click();
     await openMenu(page);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(async () => (await services.requests()).length).toBe(1);
-    await expect.poll(() => page.locator('.kova-loading').count()).toBe(0);
+    await expect.poll(() => loadingBox(page).count()).toBe(0);
     expect((await services.requests())[0]?.body).toContain(newer.syncDate);
     expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
-    expect(await page.locator('#street-tab').getAttribute('aria-selected')).toBe('true');
+    // The open menu hides the tabs from assistive technology; the tab is still the selected one.
+    expect(
+      await page.getByRole('tab', { name: 'Street', includeHidden: true }).getAttribute('aria-selected'),
+    ).toBe('true');
     expect(await lastUpdated(page)).toBe(`Last updated: ${newer.syncDate}`);
 
     // A service that is down ends the refresh with the Loading box gone and nothing else changed.
     await services.scenario('down');
     await page.getByRole('button', { name: 'Refresh' }).click();
     await waitForLine(app, /^refresh failed: /, 10000);
-    await expect.poll(() => page.locator('.kova-loading').count()).toBe(0);
+    await expect.poll(() => loadingBox(page).count()).toBe(0);
     expect(await lastUpdated(page)).toBe(`Last updated: ${newer.syncDate}`);
     await app.context.close();
   });

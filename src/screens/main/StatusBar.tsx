@@ -4,7 +4,7 @@ import type { _MainScreenState } from './mainScreen';
 
 export function StatusBar({ state }: { readonly state: _MainScreenState }) {
   return (
-    <div className="kova-status-bar" role="status">
+    <div className="kova-status-bar" role="status" aria-label="Catalogue update">
       <IonProgressBar
         className="kova-status-progress"
         value={state.progress}

@@ -66,7 +66,11 @@ export function FavouritesView({ state }: { readonly state: _favprojectState }) 
       />
       <IonContent scrollY={false}>
         <div className="kova-fav-body" style={{ height: '100%' }}>
-          {message !== undefined && <p className="kova-fav-message">{message}</p>}
+          {message !== undefined && (
+            <p className="kova-fav-message" role="status">
+              {message}
+            </p>
+          )}
           <ProjectCards name="Favourite projects" rows={rows} onRow={onRow} />
         </div>
       </IonContent>

@@ -76,7 +76,7 @@ export function MapCanvas({
 
   return (
     <div className="kova-map-frame">
-      <div ref={element} className="kova-map" data-testid="project-map" />
+      <div ref={element} className="kova-map" data-testid="project-map" role="region" aria-label="Map" />
       {failed && <p className="kova-map-failed">{mapLoadFailedText}</p>}
     </div>
   );
