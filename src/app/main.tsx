@@ -17,6 +17,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
+import { preloadScreenViews } from './screenViews';
 import { config } from '../config';
 import { describeError } from '../kit/errors';
 import { firstRowsPainted } from '../kit/milestones';
@@ -50,6 +51,13 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(<AppRoot platform={platform} navigator={navigator} backStack={backStack} />);
+  // The other screens' code is fetched while the start-up screen waits for the service, after its
+  // first frame.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadScreenViews().catch((error: unknown) => debugPrint(`screens: ${describeError(error)}`));
+    }, 0),
+  );
 }
 
 /** A start that shows no rows (the database failed, the user stays on the start-up screen) still gets its offline cache. */
