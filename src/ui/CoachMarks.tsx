@@ -54,6 +54,9 @@ function Content({
         className="kova-tour-picture"
         src={pictureUrl(content.src)}
         alt=""
+        // The tour opens with the first rows: its pictures wait behind what the start still needs.
+        fetchPriority="low"
+        decoding="async"
         style={{ width: `${content.widthFraction * 100}vw` }}
       />
     );

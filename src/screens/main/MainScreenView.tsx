@@ -1,7 +1,7 @@
 /** Draws the main screen: app bar with the four tabs, the views, the status bar and the side menu. */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, search, starOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
 import { usePlatform } from '../../kit/PlatformContext';
@@ -42,13 +42,29 @@ function TabStrip({ state }: { readonly state: _MainScreenState }) {
   );
 }
 
-/** The four views stay mounted; only the selected one is visible, so each keeps its scroll position. */
+/**
+ * Each view is drawn the first time it is selected and then stays mounted; only the selected one is
+ * visible, so each keeps its scroll position. The first rows therefore cost one list's drawing.
+ */
 function Views({ state }: { readonly state: _MainScreenState }) {
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([state.selectedView]));
+  if (!drawn.has(state.selectedView)) setDrawn(new Set(drawn).add(state.selectedView));
   return (
     <div className="kova-main-views">
       {tabLabels.map((label, index) => {
         const hidden = state.selectedView !== index;
         const kind = listOfView[index];
+        if (!drawn.has(index) && hidden) {
+          return (
+            <div
+              key={label}
+              role="tabpanel"
+              aria-labelledby={`${label.toLowerCase()}-tab`}
+              className="kova-main-view kova-main-view--hidden"
+              inert
+            />
+          );
+        }
         return (
           <div
             key={label}
