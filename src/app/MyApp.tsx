@@ -1,5 +1,5 @@
 /** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useScreenState } from '../kit/navigation/NavigatorView';
 import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
 import { usePlatform } from '../kit/PlatformContext';
@@ -33,7 +33,8 @@ export function MyAppView({ state }: { readonly state: _MyAppState }) {
               {' '}
             </div>
             {!catalogueFailed && (
-              <IonSpinner name="circular" className="kova-startup-spinner" aria-label="Loading" />
+              // Turned by the compositor alone: the wait costs the main thread nothing.
+              <span className="kova-startup-spinner" role="img" aria-label="Loading" />
             )}
             <div className="kova-startup-message">
               {catalogueFailed ? catalogueMessage : state.messageText}
