@@ -1,5 +1,8 @@
-/** The application root: Ionic's app element around the application's navigator. */
-import { IonApp } from '@ionic/react';
+/**
+ * The application root: Ionic's app element around the application's navigator. The element is
+ * drawn as it is; the toolkit's code upgrades it when it arrives with the first screen after the
+ * start-up screen (see screenViews), so that the first chunk carries none of the toolkit.
+ */
 import { BackStackContext } from '../kit/BackStackContext';
 import type { BackStack } from '../kit/navigation/BackStack';
 import type { Navigator } from '../kit/navigation/Navigator';
@@ -20,9 +23,9 @@ export function AppRoot({ platform, navigator, backStack }: AppRootProps) {
     <PlatformContext.Provider value={platform}>
       <BackStackContext.Provider value={backStack}>
         <ScreenViewsContext.Provider value={screenViews}>
-          <IonApp>
+          <ion-app>
             <NavigatorView navigator={navigator} />
-          </IonApp>
+          </ion-app>
         </ScreenViewsContext.Provider>
       </BackStackContext.Provider>
     </PlatformContext.Provider>

@@ -1,5 +1,4 @@
 /** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
-import { IonButton } from '@ionic/react';
 import { useScreenState } from '../kit/navigation/NavigatorView';
 import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
 import { usePlatform } from '../kit/PlatformContext';
@@ -40,9 +39,10 @@ export function MyAppView({ state }: { readonly state: _MyAppState }) {
               {catalogueFailed ? catalogueMessage : state.messageText}
             </div>
           </div>
-          <IonButton className="kova-startup-proceed" fill="solid" onClick={() => state.proceed()}>
+          {/* A plain button drawn like the toolkit's solid one: the first chunk carries no toolkit. */}
+          <button type="button" className="kova-startup-proceed" onClick={() => state.proceed()}>
             Click here to proceed without updating
-          </IonButton>
+          </button>
         </>
       )}
     </div>

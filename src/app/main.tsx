@@ -11,7 +11,6 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
@@ -29,8 +28,6 @@ import { showStartFailure } from './startFailure';
 import { Tracker } from './Tracker';
 
 async function main(): Promise<void> {
-  // The app's back stack handles the phone's back button itself (see below).
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const platform = createPlatform();
 
   try {

@@ -3,9 +3,9 @@
  * then asks for exactly one view per screen name, drawing that screen's own state, so a misspelt
  * or missing name fails the type check.
  *
- * Only the start-up screen's view (and the small placeholder page) come with the first chunk: the
- * others are fetched apart, one chunk per part of the app, as soon as the start-up screen shows
- * (`preloadScreenViews`), so that they have usually arrived by the time it hands over.
+ * Only the start-up screen's view comes with the first chunk, without the UI toolkit: the others are
+ * fetched apart, one chunk per part of the app, with the toolkit, as soon as the start-up screen
+ * shows (`preloadScreenViews`), so that they have usually arrived by the time it hands over.
  */
 import { lazyView } from '../kit/navigation/lazyView';
 import type { ScreenView } from '../kit/navigation/ScreenState';
@@ -19,7 +19,6 @@ import type { moremonthlydetails } from '../screens/market/moremonthlydetails';
 import type { rentalDetails } from '../screens/market/rentalDetails';
 import type { transactionDetails } from '../screens/market/transactionDetails';
 import type { UpcomingPage } from '../screens/placeholder/UpcomingPage';
-import { UpcomingPageView } from '../screens/placeholder/UpcomingPageView';
 import type { favproject } from '../screens/search/favproject';
 import type { searchproject } from '../screens/search/searchproject';
 import type { MyApp } from './MyAppState';
@@ -47,30 +46,69 @@ type AppScreenViews = {
   readonly [S in AppScreen as S['name']]: ScreenView<ReturnType<S['createState']>>;
 };
 
-const mainView = lazyView(() => import('../screens/main/MainScreenView').then((m) => m.MainScreenView));
-const moremapView = lazyView(() => import('../screens/main/moremapView').then((m) => m.MoremapView));
+let toolkit: Promise<void> | undefined;
+
+/** Loads the UI toolkit once and sets it up: the phone's back button is the back stack's. */
+function loadToolkit(): Promise<void> {
+  return (toolkit ??= Promise.all([import('@ionic/react'), import('@ionic/core/components/ion-app.js')]).then(
+    ([ionic, app]) => {
+      ionic.setupIonicReact({ mode: 'md', hardwareBackButton: false });
+      app.defineCustomElement();
+    },
+    (error: unknown) => {
+      toolkit = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** A view's module, once the toolkit it draws with is ready too. */
+function withToolkit<M>(module: Promise<M>): Promise<M> {
+  return Promise.all([module, loadToolkit()]).then(([loaded]) => loaded);
+}
+
+const upcomingView = lazyView(() =>
+  withToolkit(import('../screens/placeholder/UpcomingPageView')).then((m) => m.UpcomingPageView),
+);
+const mainView = lazyView(() =>
+  withToolkit(import('../screens/main/MainScreenView')).then((m) => m.MainScreenView),
+);
+const moremapView = lazyView(() =>
+  withToolkit(import('../screens/main/moremapView')).then((m) => m.MoremapView),
+);
 const detailsView = lazyView(() =>
-  import('../screens/details/ProjectDetailsView').then((m) => m.ProjectDetailsView),
+  withToolkit(import('../screens/details/ProjectDetailsView')).then((m) => m.ProjectDetailsView),
 );
 const transactionsView = lazyView(() =>
-  import('../screens/market/TransactionDetailsView').then((m) => m.TransactionDetailsView),
+  withToolkit(import('../screens/market/TransactionDetailsView')).then((m) => m.TransactionDetailsView),
 );
 const rentalsView = lazyView(() =>
-  import('../screens/market/RentalDetailsView').then((m) => m.RentalDetailsView),
+  withToolkit(import('../screens/market/RentalDetailsView')).then((m) => m.RentalDetailsView),
 );
 const monthlyView = lazyView(() =>
-  import('../screens/market/MonthlyUnitDetailsView').then((m) => m.MonthlyUnitDetailsView),
+  withToolkit(import('../screens/market/MonthlyUnitDetailsView')).then((m) => m.MonthlyUnitDetailsView),
 );
 const rangesView = lazyView(() =>
-  import('../screens/market/MoreMonthlyDetailsView').then((m) => m.MoreMonthlyDetailsView),
+  withToolkit(import('../screens/market/MoreMonthlyDetailsView')).then((m) => m.MoreMonthlyDetailsView),
 );
-const searchView = lazyView(() => import('../screens/search/SearchView').then((m) => m.SearchView));
-const favouritesView = lazyView(() => import('../screens/search/SearchView').then((m) => m.FavouritesView));
-const webPageView = lazyView(() => import('../screens/info/InfoPagesView').then((m) => m.WebPageView));
-const feedbackView = lazyView(() => import('../screens/info/InfoPagesView').then((m) => m.FeedbackView));
-const vulnerableView = lazyView(() => import('../screens/info/InfoPagesView').then((m) => m.VulnerableView));
+const searchView = lazyView(() =>
+  withToolkit(import('../screens/search/SearchView')).then((m) => m.SearchView),
+);
+const favouritesView = lazyView(() =>
+  withToolkit(import('../screens/search/SearchView')).then((m) => m.FavouritesView),
+);
+const webPageView = lazyView(() =>
+  withToolkit(import('../screens/info/InfoPagesView')).then((m) => m.WebPageView),
+);
+const feedbackView = lazyView(() =>
+  withToolkit(import('../screens/info/InfoPagesView')).then((m) => m.FeedbackView),
+);
+const vulnerableView = lazyView(() =>
+  withToolkit(import('../screens/info/InfoPagesView')).then((m) => m.VulnerableView),
+);
 
 const lazyViews = [
+  upcomingView,
   mainView,
   moremapView,
   detailsView,
@@ -101,7 +139,7 @@ const views: AppScreenViews = {
   termscondition: webPageView.view,
   feedback: feedbackView.view,
   vulnerable: vulnerableView.view,
-  UpcomingPage: UpcomingPageView,
+  UpcomingPage: upcomingView.view,
 };
 
 export const screenViews: ScreenViewTable = views;
