@@ -4,7 +4,7 @@
  * labels over the right edge; and, where asked for, a thin scroll indicator that fades out once
  * scrolling stops. Jumps come from a `ListScroller`.
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ListScroller } from './listScroller';
 import './IndexedList.css';
@@ -111,9 +111,20 @@ export function IndexedList(props: IndexedListProps) {
   );
 
   const inset = props.bottomInset ?? 0;
+  // The space kept free under the last row comes once rows have been drawn: drawn before them, above
+  // where they go, it would be pushed down when they arrive (a shift of the page's layout).
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  const footer = rowsDrawn ? inset : 0;
   const components = useMemo(
-    () => (inset > 0 ? { Footer: () => <div style={{ height: `${inset}px` }} aria-hidden="true" /> } : {}),
-    [inset],
+    () => (footer > 0 ? { Footer: () => <div style={{ height: `${footer}px` }} aria-hidden="true" /> } : {}),
+    [footer],
+  );
+  // The list's first pass draws one row to measure it; the rows are in place from the next.
+  const itemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length > 1 || (items.length === 1 && rowCount === 1)) setRowsDrawn(true);
+    },
+    [rowCount],
   );
 
   return (
@@ -131,6 +142,7 @@ export function IndexedList(props: IndexedListProps) {
             itemContent={itemContent}
             scrollerRef={follow}
             components={components}
+            itemsRendered={rowsDrawn ? undefined : itemsRendered}
             increaseViewportBy={{ top: 150, bottom: 300 }}
           />
         )}
