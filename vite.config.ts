@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './build/precompress.ts';
+import { hashedSeedPlugin } from './build/seedAsset.ts';
 
 /** Paths the local stand-in services answer; `vite dev` forwards them when KOVA_SERVICES names those services. */
 const servicePaths = [
@@ -25,6 +26,7 @@ function serviceProxy(): Record<string, ProxyOptions> | undefined {
 export default defineConfig({
   plugins: [
     react(),
+    hashedSeedPlugin('public/assets/db/kova.sqlite3'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -47,10 +49,11 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, the database engine and worker, the fonts, the pictures, and the seed database
-        // and certificate that the first start reads: everything the app needs to start offline.
+        // (under its hashed name) and certificate that the first start reads: everything the app needs
+        // to start offline.
         globPatterns: [
           '**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}',
-          'assets/db/*.sqlite3',
+          'static/*.sqlite3',
           'assets/*.crt',
         ],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

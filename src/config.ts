@@ -63,6 +63,7 @@ export const config = {
   defaultMapCentre: { latitude: 1.2868, longitude: 103.8545 } as { latitude: number; longitude: number },
   /** The service certificate shipped among the assets. */
   certificateAsset: 'assets/kova-service.crt',
-  seedAsset: 'assets/db/kova.sqlite3',
+  // A build ships the seed under a hashed name (see build/seedAsset.ts).
+  seedAsset: typeof __KOVA_SEED_ASSET__ === 'string' ? __KOVA_SEED_ASSET__ : 'assets/db/kova.sqlite3',
   databaseName: 'kova.sqlite3',
 } as const;
