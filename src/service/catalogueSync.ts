@@ -108,6 +108,16 @@ export async function runCatalogueSync(
   run: DeltaReading | DeltaApplication,
   steps: DeltaSteps = {},
 ): Promise<DeltaOutcome> {
+  const started = performance.now();
+  try {
+    return await runSteps(run, steps);
+  } finally {
+    // Read by the benchmarks: the span of each run, whichever way it ended.
+    performance.measure('kova:catalogue-sync', { start: started, end: performance.now() });
+  }
+}
+
+async function runSteps(run: DeltaReading | DeltaApplication, steps: DeltaSteps): Promise<DeltaOutcome> {
   const document = parseResponse(run.xml, run.body);
   const serverSyncDate = readSingle(document, 'java:SyncDate');
   steps.read?.({ document, serverSyncDate });
