@@ -2,7 +2,9 @@
 // the longest task on the page's main thread (from a trace) and the longest frame (from the gaps
 // between animation frames seen in the page), from the moment the delta request is sent until the
 // store has applied the items. Once along the start-up path (the start-up screen reads the answer,
-// the main screen applies its items) and once along the manual refresh from the side menu.
+// the main screen applies its items) and once along the manual refresh from the side menu; and,
+// as the yardstick of what a start costs whatever the answer, the start-up path with the
+// stand-in's ordinary answer of a few items (its longest task is the main screen's first drawing).
 import type { Browser, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +24,8 @@ export interface FrameRun {
   readonly syncMs: number;
   /** The longest task the page's main thread ran in that span. */
   readonly longestTaskMs: number;
-  /** Tasks of 50 ms or more in that span. */
-  readonly longTasks: number;
+  /** The tasks of 50 ms or more in that span, longest first. */
+  readonly longTasksMs: readonly number[];
   /** The longest gap between two animation frames in that span. */
   readonly longestFrameMs: number;
 }
@@ -40,6 +42,8 @@ export interface DeltaFramesResult {
   readonly items: number;
   readonly startUp: FramePath;
   readonly refresh: FramePath;
+  /** The start-up path with the stand-in's ordinary answer of a few items. */
+  readonly ordinaryStartUp: FramePath;
 }
 
 interface TraceEvent {
@@ -139,7 +143,7 @@ function syncSpan(page: Page): Promise<SyncSpan> {
 }
 
 /** The longest main-thread work and the number of pieces of 50 ms or more within the span, from the trace. */
-function traceFigures(trace: Buffer, span: SyncSpan): { longestTaskMs: number; longTasks: number } {
+function traceFigures(trace: Buffer, span: SyncSpan): { longestTaskMs: number; longTasksMs: number[] } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   // The sync runs are measured on the page's main thread; their start ties the page's clock to the trace's.
@@ -154,7 +158,7 @@ function traceFigures(trace: Buffer, span: SyncSpan): { longestTaskMs: number; l
     .map((e) => (e.dur ?? 0) / 1000);
   return {
     longestTaskMs: Math.max(0, ...durations),
-    longTasks: durations.filter((d) => d >= 50).length,
+    longTasksMs: durations.filter((d) => d >= 50).sort((a, b) => b - a),
   };
 }
 
@@ -184,9 +188,13 @@ async function newPage(
 // Only the tasks and the app's own timings: the detailed timeline slows the page down several times.
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 
-/** A first start on a service that answers the large delta: read on the start-up screen, applied on the main one. */
-async function startUpRun(browser: Browser, server: RunningServer, items: number): Promise<FrameRun> {
-  await scenario(server, { name: 'bulk', items });
+/** A first start on a service that answers the delta: read on the start-up screen, applied on the main one. */
+async function startUpRun(
+  browser: Browser,
+  server: RunningServer,
+  answer: Record<string, unknown>,
+): Promise<FrameRun> {
+  await scenario(server, answer);
   const { page, lines, close } = await newPage(browser);
   try {
     return await observe(browser, page, async () => {
@@ -221,7 +229,7 @@ function summary(runs: FrameRun[]): FramePath {
   const rounded = runs.map((r) => ({
     syncMs: round(r.syncMs, 0),
     longestTaskMs: round(r.longestTaskMs, 1),
-    longTasks: r.longTasks,
+    longTasksMs: r.longTasksMs.map((d) => round(d, 1)),
     longestFrameMs: round(r.longestFrameMs, 1),
   }));
   return {
@@ -243,11 +251,18 @@ export async function runDeltaFrames(items: number, runs: number): Promise<Delta
   try {
     const startUp: FrameRun[] = [];
     const refresh: FrameRun[] = [];
+    const ordinaryStartUp: FrameRun[] = [];
     for (let i = 0; i < runs; i++) {
-      startUp.push(await startUpRun(browser, server, items));
+      startUp.push(await startUpRun(browser, server, { name: 'bulk', items }));
       refresh.push(await refreshRun(browser, server, items));
+      ordinaryStartUp.push(await startUpRun(browser, server, { name: 'normal' }));
     }
-    return { items, startUp: summary(startUp), refresh: summary(refresh) };
+    return {
+      items,
+      startUp: summary(startUp),
+      refresh: summary(refresh),
+      ordinaryStartUp: summary(ordinaryStartUp),
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -18,6 +18,7 @@ import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { createWorkerOpener } from '../store/createWorkerOpener';
+import { setDeltaReader, WorkerDeltaReader } from '../service/deltaReader';
 import { AppRoot } from './AppRoot';
 import { config } from '../config';
 import { describeError } from '../kit/errors';
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   }
 
   DatabaseHelper.setOpener(createWorkerOpener(() => platform.assets.read(config.seedAsset)));
+  // Delta answers are parsed and converted in a worker of their own, started on the first sync.
+  setDeltaReader(new WorkerDeltaReader());
   Tracker.setBridge(platform.analytics);
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());
