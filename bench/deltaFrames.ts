@@ -4,7 +4,8 @@
 // store has applied the items. Once along the start-up path (the start-up screen reads the answer,
 // the main screen applies its items) and once along the manual refresh from the side menu; and,
 // as the yardstick of what a start costs whatever the answer, the start-up path with the
-// stand-in's ordinary answer of a few items (its longest task is the main screen's first drawing).
+// stand-in's ordinary answer of a few hundred items (its longest task is the main screen's first
+// drawing).
 import type { Browser, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +43,7 @@ export interface DeltaFramesResult {
   readonly items: number;
   readonly startUp: FramePath;
   readonly refresh: FramePath;
-  /** The start-up path with the stand-in's ordinary answer of a few items. */
+  /** The start-up path with the stand-in's ordinary answer of a few hundred items. */
   readonly ordinaryStartUp: FramePath;
 }
 

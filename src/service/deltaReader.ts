@@ -81,7 +81,7 @@ export interface DeltaReader {
   read(body: string | null | undefined, withItems: boolean): Promise<DeltaAnswerRead>;
 }
 
-/** The part of a Worker the reader uses. */
+/** What the reader uses of a Worker. */
 export interface ReaderWorker {
   postMessage(message: ReadRequest): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ReaderReply>) => void): void;

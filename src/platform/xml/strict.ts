@@ -4,7 +4,7 @@
  * with well-formed namespaces, as the browser's parser does, and, like the platform's other
  * parsers, any document type declaration: so there are no entities but the five predefined ones
  * and character references, and nothing to expand or fetch. The text is read as it was decoded:
- * the name in an encoding declaration plays no part.
+ * the name in an encoding declaration is not looked at.
  *
  * The tree holds what the reading rules use: elements by qualified name, their children, and
  * their text. Attributes are checked (syntax, duplicates, namespaces) but not kept.
@@ -252,8 +252,8 @@ class Reader {
   }
 
   /**
-   * A name with at most one colon, and something on either side of it. As in the browser, the part
-   * after the colon may start with any name character.
+   * A name with at most one colon, and something on either side of it. As in the browser, the local
+   * name after the colon may start with any name character.
    */
   private qualifiedName(reason: string): string {
     const at = this.i;
