@@ -1,6 +1,8 @@
 // Applying delta items to the seed catalogue: the app's path (DatabaseHelper over the Node
 // connection, the same engine and delta module as the worker) beside the same module run natively
-// on better-sqlite3, both on in-memory copies of the seed and inside one transaction.
+// on better-sqlite3, both on in-memory copies of the seed and inside one transaction. Then, when
+// the app has been built (npx vite build), the built app in Chromium reading and applying a
+// 50,000-item delta answer, with the longest task and frame its main thread had meanwhile.
 // Run: npx tsx bench/store-delta.bench.ts  (prints one JSON object)
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
@@ -17,6 +19,7 @@ import {
   type SteppedStatement,
 } from '../src/store/projectDelta';
 import { NodeConnection } from '../src/store/testing/NodeConnection';
+import { hasBuild, runDeltaFrames, type DeltaFramesResult } from './deltaFrames';
 
 const SEED = fileURLToPath(new URL('../public/assets/db/kova.sqlite3', import.meta.url));
 const PREPARE = fileURLToPath(new URL('../scripts/prepare-data.mjs', import.meta.url));
@@ -41,7 +44,13 @@ export interface StoreDeltaResult {
   readonly benchmark: 'store-delta';
   readonly seedProjects: number;
   readonly results: readonly DeltaFigures[];
+  /** The built app's main thread while a large delta is read and applied; absent without a build. */
+  readonly browser: DeltaFramesResult | { readonly skipped: string };
 }
+
+/** Items of the delta answer the built app reads and applies. */
+const BROWSER_ITEMS = 50_000;
+const BROWSER_RUNS = 3;
 
 function readSeed(): Uint8Array {
   if (!existsSync(SEED)) execFileSync(process.execPath, [PREPARE], { stdio: 'ignore' });
@@ -224,7 +233,10 @@ export async function runStoreDeltaBench(): Promise<StoreDeltaResult> {
   // Unmeasured warm-up: loads the wasm module and lets both engines' code settle.
   await measure(seed, stored, 200, 1);
   const results = [await measure(seed, stored, 1_000, 7), await measure(seed, stored, 10_000, 5)];
-  return { benchmark: 'store-delta', seedProjects: stored.length, results };
+  const browser = hasBuild()
+    ? await runDeltaFrames(BROWSER_ITEMS, BROWSER_RUNS)
+    : { skipped: 'there is no build in dist/: run npx vite build first' };
+  return { benchmark: 'store-delta', seedProjects: stored.length, results, browser };
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -9,6 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { createCertificate, spkiHash, type CertificatePair } from './certificate.ts';
+import { BULK_MAX_ITEMS } from './data/bulk.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { marketCases } from './data/showcase.ts';
@@ -613,7 +614,7 @@ describe('delta answers of a particular shape', () => {
       Pc: expect.stringMatching(/^[012]$/),
     });
 
-    for (const items of [0, 20_001, 2.5, '10']) {
+    for (const items of [0, BULK_MAX_ITEMS + 1, 2.5, '10']) {
       expect((await control('POST', '/__scenario', { name: 'bulk', items })).status).toBe(400);
     }
     expect((await control('POST', '/__scenario', { name: 'normal', items: 5 })).status).toBe(400);

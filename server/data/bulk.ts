@@ -24,7 +24,7 @@ import { projectName, streetName, type Kind } from './names.ts';
 import { createRng } from './rng.ts';
 
 export const BULK_DEFAULT_ITEMS = 10_000;
-export const BULK_MAX_ITEMS = 20_000;
+export const BULK_MAX_ITEMS = 50_000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /**

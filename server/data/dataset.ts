@@ -82,7 +82,7 @@ export interface Dataset extends Catalogue {
   readonly baseMonth: number;
   /** The changes after `lastSyncDate`; all of them when it cannot be read as a sync date. */
   delta(lastSyncDate: string): Delta;
-  /** The answer after a long absence: `items` (1 to 20,000) changes under a later sync date of its own. */
+  /** The answer after a long absence: `items` (1 to 50,000) changes under a later sync date of its own. */
   bulk(items: number): Delta;
   /** A sync date after the current one that differs from `lastSyncDate`, for an answer without items. */
   emptyDeltaSyncDate(lastSyncDate: string): string;

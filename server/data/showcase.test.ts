@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BULK_MAX_ITEMS } from './bulk.ts';
 import { isShowcase } from './catalogue.ts';
 import { createDataset, generateCatalogue } from './dataset.ts';
 import { inPeriod, RANGE_FIELDS, type MarketData } from './market.ts';
@@ -148,7 +149,7 @@ describe('showcase projects', () => {
       expect(list.filter((p) => streets.has(p.streetName)).every(isShowcase)).toBe(true);
     }
     const dataset = createDataset({ baseMonth: monthIndex(2024, 6) });
-    const items = [...catalogue.changes.flatMap((c) => c.items), ...dataset.bulk(20_000).items];
+    const items = [...catalogue.changes.flatMap((c) => c.items), ...dataset.bulk(BULK_MAX_ITEMS).items];
     expect(items.filter((i) => names.has(i.projectName) || streets.has(i.streetName))).toEqual([]);
     for (const { projectName, streetName } of Object.values(marketCases)) {
       expect(

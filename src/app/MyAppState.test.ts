@@ -11,7 +11,9 @@ import { NodeConnection } from '../store/testing/NodeConnection';
 import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppState';
 import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/appHarness';
 import { Tracker } from './Tracker';
+import { setDeltaReader } from '../service/deltaReader';
 import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
+import { inProcessDeltaReader } from '../service/testing/deltaReader';
 
 let app: AppHarness;
 
@@ -37,7 +39,10 @@ function mainState(): _MainScreenState {
   return state;
 }
 
-beforeEach(() => useDatabase());
+beforeEach(() => {
+  useDatabase();
+  setDeltaReader(inProcessDeltaReader());
+});
 afterEach(() => app.close());
 
 describe('start-up screen', () => {
@@ -93,6 +98,12 @@ describe('start-up screen', () => {
       new Project(2, 'PALM VIEW', 'PALM AVENUE', '', '19', 0),
     ]);
     expect(app.lines).toContain('sync date different');
+    // The main screen applied them.
+    const db = await new DatabaseHelper().database;
+    expect((await db.query('SELECT project_name FROM project ORDER BY project_name')).rows).toEqual([
+      ['THE ORCHID'],
+    ]);
+    expect(app.lines).toContain('updating of project:true');
     // The start-up screen left the history: going back from the main screen leaves the app.
     app.history.back();
     expect(app.history.left).toBe(true);

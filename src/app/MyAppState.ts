@@ -4,7 +4,6 @@
  * screen. A button lets the user go on without waiting for the service.
  */
 import { debugPrint } from '../platform/diagnostics';
-import type { XmlDocument } from '../platform/xml/types';
 import { mainScreen } from '../screens/main/mainScreen';
 import { runCatalogueSync } from '../service/catalogueSync';
 import { retrieveProjectDeltaUpdates_v2 } from '../service/requests';
@@ -43,7 +42,6 @@ export class _MyAppState extends ScreenState {
   boxColour: Colour = colours.grey.withOpacity(0);
   lastSync: string | undefined;
   syncBody: string | undefined;
-  syncDocument: XmlDocument | undefined;
   /** Set when the catalogue cannot be used here; the view then says why. */
   problem: StartupProblem | undefined;
 
@@ -90,11 +88,8 @@ export class _MyAppState extends ScreenState {
   /** Reads the answer: no changes when its sync date is the stored one, else its change items. */
   async loadtotable(context: ScreenContext): Promise<'ok'> {
     const { items } = await runCatalogueSync(
-      { xml: context.platform.xml, body: this.syncBody, lastSync: this.lastSync, items: 'convertWhenNewer' },
-      {
-        read: ({ document }) => (this.syncDocument = document),
-        newer: () => debugPrint('sync date different'),
-      },
+      { body: this.syncBody, lastSync: this.lastSync, items: 'convertWhenNewer' },
+      { newer: () => debugPrint('sync date different') },
     );
     this.nextscreen4(context, items);
     return 'ok';

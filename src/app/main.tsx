@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
+import { setDeltaReader, WorkerDeltaReader } from '../service/deltaReader';
 import { AppRoot } from './AppRoot';
 import { preloadScreenViews } from './screenViews';
 import { config } from '../config';
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
     debugPrint(`certificate: ${describeError(error)}`);
   }
 
+  // Delta answers are parsed and converted in a worker of their own, started on the first sync.
+  setDeltaReader(new WorkerDeltaReader());
   Tracker.setBridge(platform.analytics);
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());

@@ -4,13 +4,15 @@
  * and apply them. The start-up screen stops before applying (the main screen applies what it is
  * handed), the main screen's start-up path brings the items already converted, and the manual
  * refresh runs every step. Each caller moves its own progress at the steps it shows.
+ *
+ * The answer is parsed and its items converted by the delta reader, off the main thread; the
+ * items reach the store in the columns the reader gives, and become Project values here only for
+ * the start-up screen, which hands them on.
  */
 import { debugPrint } from '../platform/diagnostics';
-import type { XmlDocument, XmlParser } from '../platform/xml/types';
 import type { DatabaseHelper } from '../store/DatabaseHelper';
 import type { Project } from '../store/Project';
-import { convertxmltolist } from './delta';
-import { parseResponse, readItems, readSingle } from './reading';
+import { ConvertedItems, deltaReader, storeFormOf } from './deltaReader';
 import { sameSyncDate } from './syncDate';
 
 /**
@@ -48,7 +50,6 @@ export type DeltaItems = 'convertFirst' | 'convertWhenNewer' | readonly Project[
 
 /** A run that reads the answer and hands its change items back without applying them. */
 export interface DeltaReading {
-  readonly xml: XmlParser;
   /** The answer's text; without one the run fails at once. */
   readonly body: string | null | undefined;
   /** The stored sync date that the answer's is compared with. */
@@ -62,9 +63,8 @@ export interface DeltaApplication extends DeltaReading {
   readonly store: DatabaseHelper;
 }
 
-/** The answer as read: its document and the service's sync date. */
+/** The answer as read: the service's sync date. */
 export interface DeltaAnswer {
-  readonly document: XmlDocument;
   readonly serverSyncDate: string;
 }
 
@@ -82,20 +82,14 @@ export interface DeltaOutcome {
   readonly serverSyncDate: string;
   /** Whether the answer's sync date differs from the stored one. */
   readonly newer: boolean;
-  /** The change items; empty when the dates agree. */
-  readonly items: readonly Project[];
   /** Whether applying them inserted or deleted a project; false when nothing was applied. */
   readonly changed: boolean;
 }
 
-/** Every change item of the answer, converted. */
-async function changeItems(document: XmlDocument): Promise<Project[]> {
-  const elements = readItems(document, 'java:ProjectUpdateArray');
-  return convertxmltolist(elements.length, [], elements);
-}
-
-function itemsOf(source: DeltaItems, document: XmlDocument): Promise<Project[]> {
-  return typeof source === 'string' ? changeItems(document) : Promise.resolve([...source]);
+/** The outcome of a run that reads only: it hands the change items back. */
+export interface DeltaReadingOutcome extends DeltaOutcome {
+  /** The change items; empty when the dates agree. */
+  readonly items: readonly Project[];
 }
 
 /**
@@ -104,22 +98,42 @@ function itemsOf(source: DeltaItems, document: XmlDocument): Promise<Project[]> 
  * converted, and when the store refuses the changes; a failure before the store step leaves the
  * catalogue and its dates as they were.
  */
+export function runCatalogueSync(run: DeltaApplication, steps?: DeltaSteps): Promise<DeltaOutcome>;
+export function runCatalogueSync(run: DeltaReading, steps?: DeltaSteps): Promise<DeltaReadingOutcome>;
 export async function runCatalogueSync(
   run: DeltaReading | DeltaApplication,
   steps: DeltaSteps = {},
-): Promise<DeltaOutcome> {
-  const document = parseResponse(run.xml, run.body);
-  const serverSyncDate = readSingle(document, 'java:SyncDate');
-  steps.read?.({ document, serverSyncDate });
-  const convertedFirst = run.items === 'convertFirst' ? await itemsOf(run.items, document) : undefined;
+): Promise<DeltaOutcome | DeltaReadingOutcome> {
+  const started = performance.now();
+  try {
+    return await runSteps(run, steps);
+  } finally {
+    // Read by the benchmarks: the span of each run, whichever way it ended.
+    performance.measure('kova:catalogue-sync', { start: started, end: performance.now() });
+  }
+}
+
+async function runSteps(
+  run: DeltaReading | DeltaApplication,
+  steps: DeltaSteps,
+): Promise<DeltaOutcome | DeltaReadingOutcome> {
+  const converting = typeof run.items === 'string';
+  const answer = await deltaReader().read(run.body, converting);
+  const { serverSyncDate } = answer;
+  steps.read?.({ serverSyncDate });
+  const convertedFirst = run.items === 'convertFirst' ? answer.items() : undefined;
   if (sameSyncDate(serverSyncDate, run.lastSync)) {
     return { serverSyncDate, newer: false, items: [], changed: false };
   }
   steps.newer?.();
-  const items = convertedFirst ?? (await itemsOf(run.items, document));
-  if (!('store' in run)) return { serverSyncDate, newer: true, items, changed: false };
+  const items = typeof run.items === 'string' ? (convertedFirst ?? answer.items()) : run.items;
+  if (!('store' in run)) {
+    const projects = items instanceof ConvertedItems ? await items.projects() : [...items];
+    return { serverSyncDate, newer: true, items: projects, changed: false };
+  }
   steps.applying?.();
-  const changed = await run.store.updateProjectDeltaChanges(items, serverSyncDate, run.lastSync);
+  const forStore = items instanceof ConvertedItems ? items.columns : storeFormOf(items);
+  const changed = await run.store.updateProjectDeltaChanges(forStore, serverSyncDate, run.lastSync);
   debugPrint(`updating of project:${changed}`);
-  return { serverSyncDate, newer: true, items, changed };
+  return { serverSyncDate, newer: true, changed };
 }

@@ -18,10 +18,15 @@ export class MissingFieldError extends Error {
   }
 }
 
+/** The response body; fails when there is none. */
+export function responseBody(text: string | null | undefined): string {
+  if (text === undefined || text === null) throw new Error('There is no response to read');
+  return text;
+}
+
 /** Parses a response body; throws XmlParseError when it is not well-formed, and fails when there is none. */
 export function parseResponse(xml: XmlParser, text: string | null | undefined): XmlDocument {
-  if (text === undefined || text === null) throw new Error('There is no response to read');
-  return xml.parse(text);
+  return xml.parse(responseBody(text));
 }
 
 /** Every element with that qualified name, anywhere in the document, in document order. */

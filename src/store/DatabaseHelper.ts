@@ -5,6 +5,8 @@
  */
 import { debugPrint } from '../platform/diagnostics';
 import type { Connection } from './connection';
+import type { DeltaColumns } from './deltaColumns';
+import type { DeltaItem } from './projectDelta';
 import type { Project } from './Project';
 import { projectsFromRows, rawRows, singleInteger, singleText, type RawRow } from './rows';
 import { errorMessage } from '../kit/errors';
@@ -192,9 +194,14 @@ export class DatabaseHelper {
    * Applies delta change items in list order, then stores `newDate` as the server sync date and
    * `previousDate` as the local one; completes with true when a project was inserted or deleted.
    * All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
-   * so the next start asks for the same changes again.
+   * so the next start asks for the same changes again. Items in columns go to the worker as they
+   * are, without an object per item on this thread.
    */
-  async updateProjectDeltaChanges(items: Project[], newDate: string, previousDate: string): Promise<boolean> {
+  async updateProjectDeltaChanges(
+    items: readonly DeltaItem[] | DeltaColumns,
+    newDate: string,
+    previousDate: string,
+  ): Promise<boolean> {
     const db = await this.database;
     if (db.applyProjectDelta === undefined) throw new Error('This database connection cannot apply changes');
     // One message in the connection's strict queue: a second application issued meanwhile waits

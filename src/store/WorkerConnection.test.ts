@@ -3,6 +3,7 @@ import { onDiagnostic } from '../platform/diagnostics';
 import { DatabaseBusyError } from './connection';
 import { createWorkerOpener, type StartedWorker } from './createWorkerOpener';
 import { DatabaseHelper } from './DatabaseHelper';
+import { toDeltaColumns } from './deltaColumns';
 import { Project } from './Project';
 import { buildFixture } from './testing/fixture';
 import { MemoryPool } from './testing/MemoryPool';
@@ -155,6 +156,16 @@ describe('WorkerConnection and the worker host', () => {
     expect(
       (await connection.query("SELECT code_value FROM Code WHERE code_name = 'SYNC_DATE_SERVER'")).rows,
     ).toEqual([['new date']]);
+
+    // Items already in columns go as they are, and mean the same.
+    const columns = toDeltaColumns([new Project(1, 'OTHER', 'O ROAD', undefined, '05', 1)]);
+    expect(await connection.applyProjectDelta(columns, 'newest date', 'newer date')).toBe(true);
+    expect(
+      (await connection.query('SELECT project_name, pn_flag FROM project ORDER BY project_id')).rows,
+    ).toEqual([
+      ['NEW', ''],
+      ['OTHER', null],
+    ]);
   });
 
   it('passes a seed read failure to open, and opens on a later try', async () => {

@@ -7,6 +7,7 @@ import { DatabaseBusyError } from './connection';
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from './connection';
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './worker/protocol';
 import { debugPrint } from '../platform/diagnostics';
+import { isDeltaColumns, toDeltaColumns, type DeltaColumns } from './deltaColumns';
 import type { DeltaItem } from './projectDelta';
 import { errorMessage } from '../kit/errors';
 
@@ -79,16 +80,14 @@ export class WorkerConnection implements Connection {
     }) as Promise<StatementResult[]>;
   }
 
-  applyProjectDelta(items: readonly DeltaItem[], newDate: string, previousDate: string): Promise<boolean> {
-    // Plain copies: the items may be class instances, whose methods cannot cross to the worker.
-    const plain = items.map(({ projectName, streetName, pnFlag, postalCode, changeCode }) => ({
-      projectName,
-      streetName,
-      pnFlag,
-      postalCode,
-      changeCode,
-    }));
-    return this.send({ kind: 'delta', items: plain, newDate, previousDate }) as Promise<boolean>;
+  applyProjectDelta(
+    items: readonly DeltaItem[] | DeltaColumns,
+    newDate: string,
+    previousDate: string,
+  ): Promise<boolean> {
+    // Always in columns: tens of thousands of objects would hold this thread for a long task.
+    const columns = isDeltaColumns(items) ? items : toDeltaColumns(items);
+    return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<boolean>;
   }
 
   private send(request: WithoutId<QueuedRequest>): Promise<RequestResults[keyof RequestResults]> {

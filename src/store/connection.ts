@@ -2,6 +2,7 @@
  * The one connection to the project database. Statements run one at a time in the order they
  * were issued, so a query issued after an unawaited change sees that change.
  */
+import type { DeltaColumns } from './deltaColumns';
 import type { DeltaItem } from './projectDelta';
 
 export type SqlValue = string | number | null;
@@ -43,11 +44,16 @@ export interface Connection {
    */
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]>;
   /**
-   * Applies delta change items and writes both sync dates, as one message inside one transaction:
-   * on any failure nothing is changed. Completes with true when a project was inserted or deleted.
-   * Optional so that connections used only for reading (benchmark yardsticks) need not carry it.
+   * Applies delta change items, given as a list or in columns, and writes both sync dates, as one
+   * message inside one transaction: on any failure nothing is changed. Completes with true when a
+   * project was inserted or deleted. Optional so that connections used only for reading
+   * (benchmark yardsticks) need not carry it.
    */
-  applyProjectDelta?(items: readonly DeltaItem[], newDate: string, previousDate: string): Promise<boolean>;
+  applyProjectDelta?(
+    items: readonly DeltaItem[] | DeltaColumns,
+    newDate: string,
+    previousDate: string,
+  ): Promise<boolean>;
 }
 
 /** Thrown when another tab of the app holds the database. */

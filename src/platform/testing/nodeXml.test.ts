@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NodeXmlParser } from './nodeXml';
-import { XmlParseError } from '../xml/types';
+import { StrictXmlParser } from '../xml/strict';
+import { XmlParseError, type XmlParser } from '../xml/types';
 
-const parser = new NodeXmlParser();
-
-describe('NodeXmlParser', () => {
+// The parser of the tests beside the app's own parser for threads without a DOM.
+describe.each<[string, XmlParser]>([
+  ['NodeXmlParser', new NodeXmlParser()],
+  ['StrictXmlParser', new StrictXmlParser()],
+])('%s', (_name, parser) => {
   it('parses a SOAP answer and finds elements by qualified name', () => {
     const doc = parser.parse(
       '<?xml version="1.0" encoding="UTF-8"?>\r\n<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/">' +

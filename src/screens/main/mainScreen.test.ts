@@ -7,6 +7,8 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { _projectDetailsState, projectDetails } from '../details/projectDetails';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _moreaboutusState } from '../info/infoPages';
+import { setDeltaReader } from '../../service/deltaReader';
+import { inProcessDeltaReader } from '../../service/testing/deltaReader';
 import { _MainScreenState, mainScreen } from './mainScreen';
 
 const delta = [new Project(1, 'THE ORCHID', 'ORCHID ROAD', 'P', '10', 1)];
@@ -16,6 +18,7 @@ let app: AppHarness;
 beforeEach(() => {
   const bytes = buildFixture();
   DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
+  setDeltaReader(inProcessDeltaReader());
   app = createAppHarness();
 });
 

@@ -8,7 +8,9 @@ import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { isDeltaApplicationRunning } from '../../service/catalogueSync';
 import { _MainScreenState, mainScreen } from './mainScreen';
+import { setDeltaReader } from '../../service/deltaReader';
 import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
+import { inProcessDeltaReader } from '../../service/testing/deltaReader';
 
 const stored = [
   { project_name: 'ALPHA COURT', street_name: 'ALPHA ROAD', postal_code: '01' },
@@ -25,6 +27,7 @@ let app: AppHarness;
 beforeEach(() => {
   const bytes = buildFixture({ projects: stored });
   DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
+  setDeltaReader(inProcessDeltaReader());
   app = createAppHarness();
 });
 

@@ -63,13 +63,7 @@ export class MainScreenSync {
       screen.statusText = checkingText;
       screen.progress = 0.2;
       const outcome = await runCatalogueSync(
-        {
-          xml: this.platform.xml,
-          body: screen.syncBody,
-          lastSync,
-          items: screen.deltaProjects,
-          store: screen.dbHelper,
-        },
+        { body: screen.syncBody, lastSync, items: screen.deltaProjects, store: screen.dbHelper },
         {
           read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
           applying: () => (screen.progress = 0.3),
@@ -113,7 +107,7 @@ export class MainScreenSync {
         screen.statusText = checkingText;
         screen.progress = 0.2;
         const outcome = await runCatalogueSync(
-          { xml: this.platform.xml, body, lastSync, items: 'convertFirst', store: screen.dbHelper },
+          { body, lastSync, items: 'convertFirst', store: screen.dbHelper },
           {
             read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
             applying: () => (screen.progress = 0.8),

@@ -4,6 +4,7 @@
  */
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import { debugPrint } from '../../platform/diagnostics';
+import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
 import { applyProjectDelta, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import { SerialQueue } from '../worker/queue';
@@ -30,10 +31,15 @@ export class NodeConnection implements Connection {
     return this.queue.run(() => this.database.engine.batch(statements, options));
   }
 
-  applyProjectDelta(items: readonly DeltaItem[], newDate: string, previousDate: string): Promise<boolean> {
+  applyProjectDelta(
+    items: readonly DeltaItem[] | DeltaColumns,
+    newDate: string,
+    previousDate: string,
+  ): Promise<boolean> {
+    const list = isDeltaColumns(items) ? deltaItemsOf(items) : items;
     return this.queue.run(() =>
       this.database.engine.transaction((session) =>
-        applyProjectDelta(session, items, newDate, previousDate, debugPrint),
+        applyProjectDelta(session, list, newDate, previousDate, debugPrint),
       ),
     );
   }

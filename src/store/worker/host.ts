@@ -2,6 +2,7 @@
  * The worker's message handling, apart from the worker global so that tests can drive it in
  * Node: queued requests run one at a time in arrival order against the one open connection.
  */
+import { deltaItemsOf } from '../deltaColumns';
 import { applyProjectDelta } from '../projectDelta';
 import { errorMessage } from '../../kit/errors';
 import type { Engine } from './engine';
@@ -68,7 +69,7 @@ export function createDatabaseHost(options: HostOptions): (request: WorkerReques
         return connected().batch(request.statements, { transaction: request.transaction });
       case 'delta':
         return connected().transaction((session) =>
-          applyProjectDelta(session, request.items, request.newDate, request.previousDate, log),
+          applyProjectDelta(session, deltaItemsOf(request.items), request.newDate, request.previousDate, log),
         );
     }
   }

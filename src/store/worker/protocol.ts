@@ -1,13 +1,13 @@
 /**
  * Messages between the main thread and the database worker. Every request carries an id that
  * its reply repeats; the worker runs open, query, run, batch and delta requests strictly in
- * arrival order. A delta request applies a whole list of change items in one transaction and
- * posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
+ * arrival order. A delta request applies a whole list of change items (in columns) in one
+ * transaction and posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
  * for the seed bytes (`seed-request`), which the main thread answers with `seed` or `seed-failed`
  * outside that order.
  */
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
-import type { DeltaItem } from '../projectDelta';
+import type { DeltaColumns } from '../deltaColumns';
 
 export type WorkerRequest =
   | { readonly kind: 'open'; readonly id: number; readonly name: string }
@@ -27,7 +27,7 @@ export type WorkerRequest =
   | {
       readonly kind: 'delta';
       readonly id: number;
-      readonly items: readonly DeltaItem[];
+      readonly items: DeltaColumns;
       readonly newDate: string;
       readonly previousDate: string;
     }
