@@ -139,7 +139,11 @@ export function scrollThrough(
       let blank = 0;
       let last = performance.now();
       const started = last;
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      // Bounded: a list that stops moving ends the scroll after ten minutes at the latest.
+      while (
+        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 &&
+        last - started < 600_000
+      ) {
         scroller.scrollBy(0, step);
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = performance.now();

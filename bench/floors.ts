@@ -106,7 +106,13 @@ export async function networkFloorMs(
       const started = performance.now();
       await Promise.all(
         all.map(async ({ url, method, postData, headers }) => {
-          const response = await fetch(url, { method, body: postData, headers, cache: 'no-store' });
+          const response = await fetch(url, {
+            method,
+            body: postData,
+            headers,
+            cache: 'no-store',
+            signal: AbortSignal.timeout(60_000),
+          });
           await response.arrayBuffer();
         }),
       );

@@ -280,15 +280,15 @@ function table(byCondition: Map<Condition, ConditionFigures>): TableSection {
   const scrollFloor = (f: ConditionFigures): ScrollFigures => f.floors.scroll!;
   const rows: TableRow[] = [
     {
-      figure: 'index jump (tap on a label) to the target row drawn at the top',
+      figure: 'index jump (tap on a label)',
       unit: 'ms',
-      floorName: 'a tap on a bare button',
+      floorName: 'bare button',
       ...cells((f) => f.jump.medianMs, tapFloor, [undefined, 50]),
     },
     {
-      figure: 'scroll of the whole name list: frames over 50 ms',
+      figure: 'scroll of the name list: frames > 50 ms',
       unit: 'frames',
-      floorName: 'the same scroll of plain rows',
+      floorName: 'plain rows',
       ...cells(
         (f) => f.scroll.framesOver50Ms,
         (f) => scrollFloor(f).framesOver50Ms,
@@ -296,9 +296,9 @@ function table(byCondition: Map<Condition, ConditionFigures>): TableSection {
       ),
     },
     {
-      figure: 'scroll of the whole name list: longest frame',
+      figure: 'scroll of the name list: longest frame',
       unit: 'ms',
-      floorName: 'the same scroll of plain rows',
+      floorName: 'plain rows',
       ...cells(
         (f) => f.scroll.longestFrameMs,
         (f) => scrollFloor(f).longestFrameMs,
@@ -306,9 +306,9 @@ function table(byCondition: Map<Condition, ConditionFigures>): TableSection {
       ),
     },
     {
-      figure: 'scroll of the whole name list: 95th percentile frame',
+      figure: 'scroll of the name list: p95 frame',
       unit: 'ms',
-      floorName: 'the same scroll of plain rows',
+      floorName: 'plain rows',
       ...cells(
         (f) => f.scroll.p95FrameMs,
         (f) => scrollFloor(f).p95FrameMs,
@@ -316,9 +316,9 @@ function table(byCondition: Map<Condition, ConditionFigures>): TableSection {
       ),
     },
     {
-      figure: 'tap on a row to the details screen drawn',
+      figure: 'tap on a row to the details drawn',
       unit: 'ms',
-      floorName: 'a tap on a bare button',
+      floorName: 'bare button',
       ...cells((f) => medianOf(f.tap.runs), tapFloor, [undefined, 100]),
       workerMs: round(medianOf(none.tap.workerBusyMs), 0),
     },
@@ -326,6 +326,10 @@ function table(byCondition: Map<Condition, ConditionFigures>): TableSection {
   return {
     rows,
     conditions: conditionLabels(),
+    floors: {
+      'bare button': 'a tap on a bare button that changes a line of text',
+      'plain rows': 'the same scroll through as many plain rows of the same height, all in the page',
+    },
     notes: [
       `jumps: median of ${JUMP_LABELS.length} labels; taps: median of ${TAPS}; scroll: one whole scroll of ${none.scroll.rows} rows, ${SCROLL_STEP} px a frame (frame times are requestAnimationFrame deltas in headless Chromium without GPU)`,
     ],

@@ -40,7 +40,7 @@ export interface TableCell {
 export interface TableRow {
   readonly figure: string;
   readonly unit: 'ms' | 'kB' | 'frames';
-  /** What its floor is. */
+  /** What its floor is: a key of its part's `floors`. */
   readonly floorName?: string;
   readonly none?: TableCell;
   readonly phone?: TableCell;
@@ -54,6 +54,8 @@ export interface TableRow {
 /** What a benchmark contributes to the summary table. */
 export interface TableSection {
   readonly rows: readonly TableRow[];
+  /** What each floor named by the rows is. */
+  readonly floors?: Readonly<Record<string, string>>;
   readonly notes: readonly string[];
   /** The conditions' labels by name: what the columns stand for. */
   readonly conditions?: Readonly<Record<string, string>>;

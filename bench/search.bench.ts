@@ -141,9 +141,9 @@ async function benchKeystroke(queryMs: { wasm: number; native: number }): Promis
     const table: TableSection = {
       rows: [
         {
-          figure: `search keystroke "A" (${rows.toLocaleString('en-US')} rows) to its rows drawn`,
+          figure: `search keystroke "A" (${rows.toLocaleString('en-US')} rows)`,
           unit: 'ms',
-          floorName: 'the keystroke into a bare text field',
+          floorName: 'bare field',
           ...Object.fromEntries(
             CONDITIONS.map((condition, i) => {
               const { runs, floorMs } = figures.get(condition)!;
@@ -154,6 +154,7 @@ async function benchKeystroke(queryMs: { wasm: number; native: number }): Promis
         },
       ],
       conditions: conditionLabels(),
+      floors: { 'bare field': "the same keystroke into a bare text field on the paint floor's page" },
       notes: [
         `the query of "A" alone, in Node: ${round(queryMs.wasm, 1)} ms on the app's SQLite (wasm), ${round(queryMs.native, 1)} ms on native SQLite`,
       ],

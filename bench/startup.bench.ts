@@ -253,9 +253,9 @@ function table(byCondition: Map<Condition, ConditionRuns>): TableSection {
   const paint = (runs: ConditionRuns): number => med(runs.paintFloorMs);
   const rows: TableRow[] = [
     {
-      figure: 'first visit: first list row painted',
+      figure: 'first visit: first list row',
       unit: 'ms',
-      floorName: 'network floor (or paint floor, the larger)',
+      floorName: 'network/paint',
       ...cells(
         (r) => pairs(r, (p) => p.first.firstRowsMs),
         (r) => Math.max(med(r.firstNetworkFloorMs), paint(r)),
@@ -269,13 +269,13 @@ function table(byCondition: Map<Condition, ConditionRuns>): TableSection {
     {
       figure: 'first visit: first contentful paint',
       unit: 'ms',
-      floorName: 'paint floor',
+      floorName: 'paint',
       ...cells((r) => pairs(r, (p) => p.first.firstPaintMs), paint, [200, 1500]),
     },
     {
-      figure: 'warm start: first list row painted',
+      figure: 'warm start: first list row',
       unit: 'ms',
-      floorName: 'network floor (or paint floor, the larger)',
+      floorName: 'network/paint',
       ...cells(
         (r) => pairs(r, (p) => p.warm.firstRowsMs),
         (r) => Math.max(med(r.warmNetworkFloorMs), paint(r)),
@@ -287,9 +287,9 @@ function table(byCondition: Map<Condition, ConditionRuns>): TableSection {
       ),
     },
     {
-      figure: 'longest main-thread task during a start',
+      figure: 'longest main-thread task in a start',
       unit: 'ms',
-      floorName: "the paint floor's longest task",
+      floorName: 'paint',
       ...cells(
         (r) => pairs(r, (p) => Math.max(p.first.longestTaskMs, p.warm.longestTaskMs)),
         (r) => med(r.paintFloorLongestTaskMs),
@@ -297,22 +297,32 @@ function table(byCondition: Map<Condition, ConditionRuns>): TableSection {
       ),
     },
     {
-      figure: 'first visit: transferred before the first rows',
+      figure: 'first visit: bytes before the first rows',
       unit: 'kB',
       ...cells((r) => kB(pairs(r, (p) => p.first.bytes)), undefined, [undefined, undefined]),
     },
     {
-      figure: 'first visit: service worker’s offline cache, after them',
+      figure: 'first visit: offline cache, after them',
       unit: 'kB',
       ...cells((r) => kB(pairs(r, (p) => p.serviceWorkerBytes)), undefined, [undefined, undefined]),
     },
     {
-      figure: 'warm start: transferred before the first rows',
+      figure: 'warm start: bytes before the first rows',
       unit: 'kB',
       ...cells((r) => kB(pairs(r, (p) => p.warm.bytes)), undefined, [undefined, undefined]),
     },
   ];
-  return { rows, notes: throttlingNotes(byCondition), conditions: conditionLabels() };
+  return {
+    rows,
+    floors: {
+      network:
+        "the start's requests (the same bytes, the same coding) sent again all at once from an empty page of the same origin, in a fresh context",
+      paint: "an empty page with the app's fonts: its first contentful paint, and its longest task meanwhile",
+      'network/paint': 'the larger of the two',
+    },
+    notes: throttlingNotes(byCondition),
+    conditions: conditionLabels(),
+  };
 }
 
 /** What the phone condition reached, as the targets answered and as the fetch times show. */
