@@ -40,13 +40,13 @@ export interface TableCell {
 export interface TableRow {
   readonly figure: string;
   readonly unit: 'ms' | 'kB' | 'frames';
-  /** What its floor is: a key of its part's `floors`. */
+  /** What its floor is: a key of its section's `floors`. */
   readonly floorName?: string;
   readonly none?: TableCell;
   readonly phone?: TableCell;
   /**
    * The database worker's busy time during it, with no throttling. CPU throttling does not reach
-   * workers, so the phone column runs this part at full speed.
+   * workers, so the phone column runs this share at full speed.
    */
   readonly workerMs?: number;
 }

@@ -106,7 +106,7 @@ function shown(value) {
   return Math.abs(value) >= 10000 ? value.toLocaleString('en-US') : String(value);
 }
 
-/** One condition's part of a row: the figure, its floor, the ratio and the goal with whether it is met. */
+/** One condition's cells of a row: the figure, its floor, the ratio and the goal with whether it is met. */
 function conditionCells(cell) {
   if (cell === undefined) return ['–', '', '', ''];
   const goal = cell.goal === undefined ? '' : `≤ ${shown(cell.goal)} ${cell.met ? 'met' : 'MISSED'}`;
@@ -116,10 +116,10 @@ function conditionCells(cell) {
 
 /** The rows of every benchmark's `table` as text columns, with their notes below. */
 function summaryTable(allFigures) {
-  const parts = Object.entries(allFigures)
-    .map(([file, entry]) => ({ file, part: entry.figures?.table ?? entry.table, failed: entry.error }))
-    .filter(({ part, failed }) => part !== undefined || failed !== undefined);
-  const labels = parts.find(({ part }) => part?.conditions)?.part.conditions ?? {
+  const sections = Object.entries(allFigures)
+    .map(([file, entry]) => ({ file, section: entry.figures?.table ?? entry.table, failed: entry.error }))
+    .filter(({ section, failed }) => section !== undefined || failed !== undefined);
+  const labels = sections.find(({ section }) => section?.conditions)?.section.conditions ?? {
     none: 'no throttling',
     phone: 'mid-range phone',
   };
@@ -139,12 +139,12 @@ function summaryTable(allFigures) {
   ];
   const lines = [header];
   const notes = [];
-  for (const { file, part } of parts) {
-    if (part === undefined) {
+  for (const { file, section } of sections) {
+    if (section === undefined) {
       notes.push(`${file} failed: its rows are missing`);
       continue;
     }
-    for (const row of part.rows) {
+    for (const row of section.rows) {
       lines.push([
         row.figure,
         row.unit,
@@ -154,7 +154,7 @@ function summaryTable(allFigures) {
         row.workerMs === undefined ? '' : `${shown(row.workerMs)} ms`,
       ]);
     }
-    notes.push(...part.notes);
+    notes.push(...section.notes);
   }
   const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
   const text = lines.map((line) =>
@@ -163,7 +163,7 @@ function summaryTable(allFigures) {
       .join('  ')
       .trimEnd(),
   );
-  const floors = Object.entries(Object.assign({}, ...parts.map(({ part }) => part?.floors ?? {})));
+  const floors = Object.entries(Object.assign({}, ...sections.map(({ section }) => section?.floors ?? {})));
   return [
     'Summary: medians; "phone" is the ' + labels.phone + '.',
     ...text,
