@@ -281,6 +281,36 @@ export class EmulatedPage {
     await child.send('Runtime.runIfWaitingForDebugger');
   }
 
+  /**
+   * Fills in the bytes of the page's requests whose end the protocol reported to no session of
+   * ours (a dedicated worker's script is fetched for the worker before its target exists) from the
+   * page's resource timing: `transferSize`, or nothing when the service worker or the HTTP cache
+   * answered.
+   */
+  async fillFromResourceTiming(): Promise<void> {
+    const missing = this.transfers.filter((t) => t.source === 'page' && t.bytes === undefined && !t.failed);
+    if (missing.length === 0) return;
+    const entries = await this.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => {
+        const timing = entry as PerformanceResourceTiming & { deliveryType?: string };
+        return {
+          url: timing.name,
+          transferSize: timing.transferSize,
+          local: timing.workerStart > 0 || timing.deliveryType === 'cache',
+          durationMs: timing.duration,
+        };
+      }),
+    );
+    for (const transfer of missing) {
+      const index = entries.findIndex((entry) => entry.url === transfer.url);
+      if (index < 0) continue;
+      const [entry] = entries.splice(index, 1);
+      transfer.bytes = entry!.transferSize;
+      transfer.local = entry!.local || entry!.transferSize === 0;
+      transfer.durationMs = entry!.durationMs;
+    }
+  }
+
   /** Forgets the requests counted so far. */
   clear(): void {
     this.transfers.length = 0;

@@ -5,7 +5,8 @@
 // - a warm start (reload in the same context once the first start has installed the database and
 //   the service worker has filled the offline cache): the same figures;
 // - for each, the longest main-thread task and the database worker's busy time, from a trace,
-//   and the bytes transferred (Network.loadingFinished.encodedDataLength) before the first rows,
+//   and the bytes transferred (Network.loadingFinished.encodedDataLength, or the page's resource
+//   timing where the protocol does not report a request's end) before the first rows,
 //   after them, and by the service worker (its offline cache waits until the first rows).
 // Floors: the network floor (the start's requests sent again at once from an empty page) and the
 // paint floor (an empty page with the app's fonts). The native yardstick of the database open is
@@ -133,6 +134,7 @@ async function start(
     return page.evaluate(startFigures, START_LIMIT_MS);
   });
   if (Number.isNaN(result.firstRows)) throw new Error(`no rows within ${START_LIMIT_MS / 1000} s`);
+  await emulated.fillFromResourceTiming();
   const rowsAt = result.timeOrigin + result.firstRows;
   const before = (t: Transfer): boolean => t.source !== 'service_worker' && t.sentAt <= rowsAt;
   const tasks = trace.tasks('kova:first-rows');
