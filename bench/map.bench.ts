@@ -2,7 +2,10 @@
 // fix in the densest postal district of the catalogue: the time from opening the Map view to its
 // first project icons, then a fixed sequence of touch drags and pinches over that district (zoom
 // 17 → 18 → 15 → 12 → 15) with every animation frame's duration recorded in the page, the
-// feature queries and tiles the page asked for, and the icons on the map after each step.
+// feature queries and tiles the page asked for, and the icons on the map after each step. Each
+// step's settle time runs, in the page's clock, from the fingers lifting to the last thing the
+// step changed on the map: the map's last movement, the last tile or feature answer received, the
+// last element added to the map.
 // Prints one JSON object; MAP_BENCH_TRACE=1 also writes each step's figures to stderr as it ends.
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +75,12 @@ interface PageProbe {
   longTasks: number[];
   iconsAdded: number;
   iconsRemoved: number;
+  /** When the fingers last left the screen. */
+  touchEnded: number;
+  /** When a tile or feature answer last arrived. */
+  answered: number;
+  /** When an element was last added to the map. */
+  added: number;
 }
 
 declare global {
@@ -82,8 +91,25 @@ declare global {
 
 /** From the page's start: every frame's duration (while recording) and the long tasks. */
 function installProbe(): void {
-  const probe: PageProbe = { frames: [], recording: false, longTasks: [], iconsAdded: 0, iconsRemoved: 0 };
+  const probe: PageProbe = {
+    frames: [],
+    recording: false,
+    longTasks: [],
+    iconsAdded: 0,
+    iconsRemoved: 0,
+    touchEnded: 0,
+    answered: 0,
+    added: 0,
+  };
   window.__kovaMapProbe = probe;
+  addEventListener('touchend', (event) => (probe.touchEnded = event.timeStamp), { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      const path = new URL(entry.name).pathname;
+      if (path.includes('/query') || path.startsWith('/v3/Default/'))
+        probe.answered = Math.max(probe.answered, entry.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: false });
   let last: number | undefined;
   const frame = (time: number) => {
     if (probe.recording && last !== undefined) probe.frames.push(time - last);
@@ -152,10 +178,15 @@ class Traffic {
     });
   }
 
-  /** Waits until nothing of the map has been in flight for a while. */
+  /** Waits until nothing of the map has been in flight, and nothing added to it, for a while. */
   async quiet(page: Page): Promise<void> {
     const started = Date.now();
-    while (this.inFlight.size > 0 || Date.now() - this.lastChange < QUIET_MS) {
+    const sinceAdded = () => page.evaluate(() => performance.now() - window.__kovaMapProbe.added);
+    while (
+      this.inFlight.size > 0 ||
+      Date.now() - this.lastChange < QUIET_MS ||
+      (await sinceAdded()) < QUIET_MS
+    ) {
       if (Date.now() - started > STEP_LIMIT_MS) throw new Error('the map did not settle');
       await page.waitForTimeout(25);
     }
@@ -209,17 +240,31 @@ async function zoomOf(page: Page): Promise<number> {
   }, mapPanel);
 }
 
-/** The icons on the map, and how many stand on the same spot with the same name as another. */
-async function icons(page: Page): Promise<{ icons: number; duplicates: number }> {
+/**
+ * The icons on the map, those of them inside its frame, and how many of those stand on the same
+ * spot with the same name as another.
+ */
+async function icons(page: Page): Promise<{ icons: number; inView: number; duplicates: number }> {
   return page.evaluate((panel) => {
+    const frame = document.querySelector(`${panel} .kova-map`)?.getBoundingClientRect();
     const all = [...document.querySelectorAll<HTMLImageElement>(`${panel} img.kova-feature-icon`)];
+    const inView = all.filter((icon) => {
+      const r = icon.getBoundingClientRect();
+      return (
+        frame !== undefined &&
+        r.right > frame.left &&
+        r.left < frame.right &&
+        r.bottom > frame.top &&
+        r.top < frame.bottom
+      );
+    });
     const keys = new Set(
-      all.map((icon) => {
+      inView.map((icon) => {
         const r = icon.getBoundingClientRect();
         return `${icon.title}|${Math.round(r.left)},${Math.round(r.top)}`;
       }),
     );
-    return { icons: all.length, duplicates: all.length - keys.size };
+    return { icons: all.length, inView: inView.length, duplicates: inView.length - keys.size };
   }, mapPanel);
 }
 
@@ -235,6 +280,7 @@ async function watchIcons(page: Page): Promise<void> {
       return node.querySelectorAll('.kova-feature-icon').length;
     };
     new MutationObserver((records) => {
+      if (records.some((record) => record.addedNodes.length > 0)) probe.added = performance.now();
       for (const record of records) {
         for (const node of record.addedNodes) probe.iconsAdded += iconsIn(node);
         for (const node of record.removedNodes) probe.iconsRemoved += iconsIn(node);
@@ -243,23 +289,31 @@ async function watchIcons(page: Page): Promise<void> {
   }, mapPanel);
 }
 
-/** Waits, frame by frame, until the map has stopped moving: no zoom animation, no fling. */
-async function still(page: Page): Promise<void> {
-  const settled = await page.evaluate(async (panel) => {
+/**
+ * Waits, frame by frame, until the map has stopped moving (no zoom animation, no fling); returns
+ * the time of the last frame that found it moving (0 when it was still from the start).
+ */
+async function still(page: Page): Promise<number> {
+  const stillSince = await page.evaluate(async (panel) => {
     const pane = document.querySelector<HTMLElement>(`${panel} .leaflet-map-pane`);
     if (pane === null) throw new Error('no map pane');
-    let previous = '';
+    const state = () => `${pane.className}|${pane.style.transform}`;
+    let previous = state();
     let unchanged = 0;
+    let since = 0;
     for (let frames = 0; frames < 60 * 5; frames++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = `${pane.className}|${pane.style.transform}`;
-      unchanged = now === previous && !pane.classList.contains('leaflet-zoom-anim') ? unchanged + 1 : 0;
+      const time = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const now = state();
+      const moving = now !== previous || pane.classList.contains('leaflet-zoom-anim');
+      if (moving) since = time;
+      unchanged = moving ? 0 : unchanged + 1;
       previous = now;
-      if (unchanged >= 8) return true;
+      if (unchanged >= 8) return since;
     }
-    return false;
+    return undefined;
   }, mapPanel);
-  if (!settled) throw new Error('the map kept moving');
+  if (stillSince === undefined) throw new Error('the map kept moving');
+  return stillSince;
 }
 
 const frameCount = (page: Page) => page.evaluate(() => window.__kovaMapProbe.frames.length);
@@ -333,11 +387,14 @@ interface StepFigures {
   step: string;
   zoom: number;
   ms: number;
+  /** From the fingers lifting to the last movement, answer or addition of the step. */
+  settleMs: number;
   queries: number;
   /** Queries for tiles of another zoom than the one the step ends at. */
   otherZoomQueries: number;
   tiles: number;
   icons: number;
+  iconsInView: number;
   frames: number;
   longestFrameMs: number;
 }
@@ -423,19 +480,26 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
           await page.waitForTimeout(25);
         }
       }
-      await still(page);
+      const stillSince = await still(page);
       await traffic.quiet(page);
+      const settledAt = await page.evaluate((since) => {
+        const { answered, added } = window.__kovaMapProbe;
+        return Math.max(0, Math.max(since, answered, added) - window.__kovaMapProbe.touchEnded);
+      }, stillSince);
       zoom = await zoomOf(page);
+      const shown = await icons(page);
       const now = traffic.counts();
       const frames = await page.evaluate((from) => window.__kovaMapProbe.frames.slice(from), firstFrame);
       steps.push({
         step: 'drag' in step ? `drag ${step.drag.x},${step.drag.y}` : `pinch ${step.pinch}`,
         zoom,
         ms: Date.now() - stepStarted,
+        settleMs: round(settledAt, 0),
         queries: now.queries - counted.queries,
         otherZoomQueries: traffic.otherZoom(counted.queries, zoom),
         tiles: now.tiles - counted.tiles,
-        icons: (await icons(page)).icons,
+        icons: shown.icons,
+        iconsInView: shown.inView,
         frames: frames.length,
         longestFrameMs: round(Math.max(0, ...frames), 1),
       });
@@ -454,6 +518,7 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
 
     const sorted = [...probe.frames].sort((a, b) => a - b);
     const peak = steps.reduce((most, s) => (s.icons > most.icons ? s : most), steps[0]!);
+    const to12 = steps.find((s) => s.step === 'pinch out' && s.zoom === 12)!;
     return {
       viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
       note: 'frame times are requestAnimationFrame deltas in headless Chromium without GPU; 16.7 ms is a full-rate frame',
@@ -484,6 +549,12 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
         iconsCreated: probe.iconsAdded,
         iconsRemoved: probe.iconsRemoved,
         peakIcons: { icons: peak.icons, zoom: peak.zoom },
+      },
+      zoomOutTo12: {
+        settleMs: to12.settleMs,
+        longestFrameMs: to12.longestFrameMs,
+        icons: to12.icons,
+        iconsInView: to12.iconsInView,
       },
       end: { zoom, icons: end.icons, duplicateIcons: end.duplicates, domNodes },
       wholeRun: {
