@@ -76,6 +76,12 @@ interface PageProbe {
   frames: number[];
   recording: boolean;
   longTasks: number[];
+  /**
+   * Frames over 50 ms in which the page's own scripts ran, by the browser's account of long
+   * animation frames: when each started and how long it took. Other frames over 50 ms had the
+   * page idle (drawing and compositing on a loaded machine).
+   */
+  scriptFrames: { start: number; duration: number }[];
   iconsAdded: number;
   iconsRemoved: number;
   /** When the fingers last left the screen. */
@@ -100,6 +106,7 @@ function installProbe(): void {
     frames: [],
     recording: false,
     longTasks: [],
+    scriptFrames: [],
     iconsAdded: 0,
     iconsRemoved: 0,
     touchEnded: 0,
@@ -127,6 +134,13 @@ function installProbe(): void {
     if (!probe.recording) return;
     for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
+  new PerformanceObserver((list) => {
+    if (!probe.recording) return;
+    for (const entry of list.getEntries() as (PerformanceEntry & { scripts: unknown[] })[]) {
+      if (entry.scripts.length > 0)
+        probe.scriptFrames.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
 }
 
 /** The zoom of the 256-pixel tile whose envelope a feature query names. */
@@ -424,6 +438,9 @@ interface StepFigures {
   targets: number;
   frames: number;
   longestFrameMs: number;
+  /** Frames over 50 ms in which the page's scripts ran, and the longest of them (0: none). */
+  scriptFramesOver50Ms: number;
+  longestScriptFrameMs: number;
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -494,6 +511,7 @@ async function runStep(map: MapSession, step: Step, zoom: number, name?: string)
   const stepStarted = Date.now();
   const counted = traffic.counts();
   const firstFrame = await frameCount(page);
+  const pageStarted = await page.evaluate(() => performance.now());
   if ('drag' in step) {
     await drag(cdp, page, { x: centre.x - step.drag.x / 2, y: centre.y - step.drag.y / 2 }, step.drag);
   } else {
@@ -516,6 +534,10 @@ async function runStep(map: MapSession, step: Step, zoom: number, name?: string)
   }, stillSince);
   // Before the figures below: reading thousands of boxes takes the page a while.
   const frames = await page.evaluate((from) => window.__kovaMapProbe.frames.slice(from), firstFrame);
+  const scriptFrames = await page.evaluate(
+    (from) => window.__kovaMapProbe.scriptFrames.filter((f) => f.start >= from).map((f) => f.duration),
+    pageStarted,
+  );
   const endZoom = await zoomOf(page);
   const shown = await icons(page);
   const now = traffic.counts();
@@ -532,6 +554,8 @@ async function runStep(map: MapSession, step: Step, zoom: number, name?: string)
     targets: shown.targets,
     frames: frames.length,
     longestFrameMs: round(Math.max(0, ...frames), 1),
+    scriptFramesOver50Ms: scriptFrames.length,
+    longestScriptFrameMs: round(Math.max(0, ...scriptFrames), 0),
   };
   if (process.env.MAP_BENCH_TRACE) console.error(JSON.stringify(figures));
   return figures;
@@ -626,9 +650,9 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
     }
     const sequenceMs = Date.now() - started;
     const probe = await page.evaluate(() => {
-      const { frames, longTasks, iconsAdded, iconsRemoved } = window.__kovaMapProbe;
+      const { frames, longTasks, scriptFrames, iconsAdded, iconsRemoved } = window.__kovaMapProbe;
       window.__kovaMapProbe.recording = false;
-      return { frames, longTasks, iconsAdded, iconsRemoved };
+      return { frames, longTasks, scriptFrames, iconsAdded, iconsRemoved };
     });
     const after = traffic.counts();
     const end = await icons(page);
@@ -658,6 +682,8 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
         p95FrameMs: round(percentile(sorted, 0.95), 1),
         p99FrameMs: round(percentile(sorted, 0.99), 1),
         framesOver50Ms: sorted.filter((d) => d > 50).length,
+        scriptFramesOver50Ms: probe.scriptFrames.length,
+        longestScriptFrameMs: round(Math.max(0, ...probe.scriptFrames.map((f) => f.duration)), 0),
         longTasks: probe.longTasks.length,
         longTasksTotalMs: round(
           probe.longTasks.reduce((sum, d) => sum + d, 0),
@@ -674,6 +700,7 @@ async function run(server: RunningServer): Promise<Record<string, unknown>> {
         settleMs: to12.settleMs,
         reachableMs: to12.reachableMs,
         longestFrameMs: to12.longestFrameMs,
+        longestScriptFrameMs: to12.longestScriptFrameMs,
         icons: to12.icons,
         targets: to12.targets,
       },
