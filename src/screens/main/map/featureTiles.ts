@@ -8,12 +8,11 @@ import { attributeText, type FeatureAttributes } from './featureStyle';
 
 /**
  * The most icons one tile draws. The densest tile of the catalogue at the lowest zoom either map
- * shows (11, on a project's own map) holds about 3,700 projects, and the feature service answers
- * one query with at most 4,000 features; so no answer as the service gives it loses an icon. A
- * larger answer (a service that ignores the envelope, or one set up with a higher limit) is cut to
- * its first 4,000: one tile's pass then draws at most that many prepared pictures, a few
- * milliseconds on the benchmark's machine and well within a 50 ms frame on a phone several times
- * slower, and the tile's keyboard targets are bounded by the same number.
+ * shows (11, on a project's own map) holds about 3,700 projects, and the feature layer's answers
+ * stop at 4,000 features: no answer as the service gives it loses an icon. A larger answer (from a
+ * service that ignores the envelope, or one set up with a higher limit) is cut to its first 4,000,
+ * so that whatever a tile is sent, it draws no more pictures than that (about 40 ms of drawing on
+ * the benchmark's machine, spread over frames in steps) and makes no more keyboard targets.
  */
 export const maxTileIcons = 4000;
 

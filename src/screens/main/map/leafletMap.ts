@@ -76,7 +76,12 @@ function escapeHtml(text: string): string {
 }
 
 /** How long one slice of drawing or of keyboard targets may hold the main thread. */
-const sliceMs = 10;
+const sliceMs = 8;
+/**
+ * Pictures drawn in one step of a tile's pass: a few milliseconds here (some 10 µs a picture on a
+ * busy machine), so that a phone several times slower still draws every frame in time.
+ */
+const picturesPerStep = 500;
 /** Keyboard targets made in one step of a tile's pass (a step is never cut short). */
 const targetsPerStep = 16;
 /**
@@ -167,8 +172,8 @@ const maxSpareTargets = 2 * maxTileIcons;
  * with their tile and a tile that leaves the view takes them with it. Over the pictures, every icon
  * that shows in the view has a keyboard target: a picture of the project with its name, focusable,
  * in the order the icons are drawn, clipped away (its mark shows while it has the keyboard focus).
- * Tiles are drawn one per step and their targets follow in short steps, so that no frame waits
- * long; the targets are placed again for the new view once the map stops moving, and targets that
+ * A tile's pass and then its targets are made in short steps, a slice of them after each frame,
+ * so that no frame waits long; the targets are placed again for the new view once the map stops moving, and targets that
  * leave are kept to be used again. A tap is found by position among the drawn icons, the one on
  * top winning.
  *
@@ -285,37 +290,41 @@ class FeatureGrid extends L.GridLayer {
     return tile;
   }
 
-  /** Draws the tile's icons once their pictures are there, one tile per step; then its targets. */
+  /**
+   * Draws the tile's icons once their pictures are there, in one pass over them, some hundreds per
+   * step, on a canvas that joins the tile when the pass is through; then come its targets.
+   */
   private show(tile: HTMLElement, coords: L.Coords, icons: readonly TileIcon[], complete: () => void) {
     if (icons.length === 0) {
       this.undrawnDone(tile);
       complete();
       return;
     }
-    const draw = () =>
+    const draw = () => {
+      const pass = this.drawing(icons);
       this.work.add(() => {
-        let drawn: DrawnTile | undefined;
+        let finished = true;
         try {
           // A tile that has left the view meanwhile is not drawn.
-          if (tile.isConnected) drawn = this.draw(tile, coords, icons, complete);
+          if (!tile.isConnected) return true;
+          finished = pass.step();
+          if (finished) this.placeTargets(this.drawnTile(tile, coords, icons, pass.canvas, complete));
+          return finished;
         } finally {
-          this.undrawnDone(tile);
-          if (drawn === undefined) complete();
-          else this.placeTargets(drawn);
+          if (finished) {
+            this.undrawnDone(tile);
+            if (!this.drawn.has(tile)) complete();
+          }
         }
-        return true;
       }, 'first');
+    };
     const loading = pictures.whenLoaded(new Set(icons.map((icon) => this.settings.assetUrl(icon.picture))));
     if (loading === undefined) draw();
     else void loading.then(draw);
   }
 
-  private draw(
-    tile: HTMLElement,
-    coords: L.Coords,
-    icons: readonly TileIcon[],
-    complete: () => void,
-  ): DrawnTile {
+  /** A canvas for the tile's icons, and the steps that draw them on it in order; true once done. */
+  private drawing(icons: readonly TileIcon[]) {
     const { assetUrl } = this.settings;
     const box = iconsBox(icons)!;
     const ratio = window.devicePixelRatio || 1;
@@ -327,17 +336,34 @@ class FeatureGrid extends L.GridLayer {
     canvas.dataset.icons = String(icons.length);
     const context = canvas.getContext('2d');
     const urls = new Map<string, string>();
-    for (const icon of icons) {
-      let url = urls.get(icon.picture);
-      if (url === undefined) urls.set(icon.picture, (url = assetUrl(icon.picture)));
-      const picture = pictures.sized(url, Math.round(icon.side * ratio));
-      if (picture === undefined || context === null) continue;
-      context.drawImage(
-        picture,
-        Math.round((icon.x - icon.side / 2 - box.left) * ratio),
-        Math.round((icon.y - icon.side / 2 - box.top) * ratio),
-      );
-    }
+    let next = 0;
+    const step = (): boolean => {
+      const end = Math.min(icons.length, next + picturesPerStep);
+      for (; next < end; next++) {
+        const icon = icons[next]!;
+        let url = urls.get(icon.picture);
+        if (url === undefined) urls.set(icon.picture, (url = assetUrl(icon.picture)));
+        const picture = pictures.sized(url, Math.round(icon.side * ratio));
+        if (picture === undefined || context === null) continue;
+        context.drawImage(
+          picture,
+          Math.round((icon.x - icon.side / 2 - box.left) * ratio),
+          Math.round((icon.y - icon.side / 2 - box.top) * ratio),
+        );
+      }
+      return next === icons.length;
+    };
+    return { canvas, step };
+  }
+
+  /** Puts the drawn pictures and an empty holder of targets in the tile. */
+  private drawnTile(
+    tile: HTMLElement,
+    coords: L.Coords,
+    icons: readonly TileIcon[],
+    canvas: HTMLCanvasElement,
+    complete: () => void,
+  ): DrawnTile {
     const holder = document.createElement('div');
     holder.className = 'kova-feature-targets';
     tile.append(canvas, holder);

@@ -1,9 +1,14 @@
 /**
  * Work that would hold the main thread too long in one go, done in slices: each job is a series of
- * short steps, run in turn until a slice's time is up, and then the page gets to draw a frame and
- * answer input before the next slice. Two queues: what shows (a tile's drawing) goes before what
- * can follow (its keyboard targets).
+ * short steps, run in turn until a slice's time is up; a slice runs just after a frame has been
+ * drawn, so that the page draws every frame and answers input between slices. Two queues: what
+ * shows (a tile's drawing) goes before what can follow (its keyboard targets).
  */
+
+/** Runs `work` once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /** One step of a job; true once the job is finished. */
 export type JobStep = () => boolean;
@@ -18,7 +23,7 @@ export class SlicedWork {
     /** How long one slice may run before it yields; a step is never cut short. */
     private readonly sliceMs: number,
     private readonly now: () => number = () => performance.now(),
-    private readonly later: (run: () => void) => void = (run) => setTimeout(run, 0),
+    private readonly later: (run: () => void) => void = afterNextFrame,
   ) {}
 
   add(job: JobStep, priority: Priority): void {
