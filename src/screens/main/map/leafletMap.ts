@@ -16,8 +16,18 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { HttpClient } from '../../../platform/http/types';
-import { featureQueryUrl, readFeatures, type MapFeature } from './featureQuery';
+import { featureQueryUrl, readFeatures } from './featureQuery';
 import type { FeatureAttributes } from './featureStyle';
+import {
+  iconAt,
+  iconShows,
+  iconsBox,
+  maxTileIcons,
+  tileIcons,
+  type PixelBox,
+  type TileIcon,
+} from './featureTiles';
+import { SlicedWork } from './slicedWork';
 import type { MapTarget } from './mapController';
 import { errorMessage } from '../../../kit/errors';
 
@@ -65,20 +75,121 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Whether the pointer moved the map since it went down (then the click that follows is no tap). */
-function dragged(map: L.Map): boolean {
-  const drag = map.dragging as L.Handler & { moved?: () => boolean };
-  return drag.moved?.() === true;
-}
+/** How long one slice of drawing or of keyboard targets may hold the main thread. */
+const sliceMs = 8;
+/**
+ * Pictures drawn in one step of a tile's pass: a few milliseconds here (some 10 µs a picture on a
+ * busy machine), so that a phone several times slower still draws every frame in time.
+ */
+const picturesPerStep = 500;
+/** Keyboard targets made in one step of a tile's pass (a step is never cut short). */
+const targetsPerStep = 16;
+/**
+ * Targets of consecutive icons share a group: a new target then lays out its group again, not
+ * every target of its tile.
+ */
+const targetsPerGroup = 64;
 
 /**
- * The project features, queried per 256-pixel tile of the view. Each tile's icons are plain
- * pictures inside the tile's own element, placed in the tile's pixels: they move and zoom with
- * their tile, so no icon needs a layer, a listener or a position update of its own, and a tile
- * that leaves the view takes its icons with it. One listener per tile answers taps and keys.
+ * Each icon picture, loaded once, and prepared once at each size in device pixels it is drawn at:
+ * a tile's pass then copies prepared pictures without scaling them.
+ */
+class Pictures {
+  private readonly sources = new Map<string, HTMLImageElement | 'failed' | Promise<void>>();
+  private readonly prepared = new Map<string, HTMLCanvasElement>();
+
+  /** Undefined when all these pictures are ready (or failed) now, else when they will be. */
+  whenLoaded(urls: Iterable<string>): Promise<void> | undefined {
+    const loading: Promise<void>[] = [];
+    for (const url of urls) {
+      const source = this.sources.get(url) ?? this.load(url);
+      if (source instanceof Promise) loading.push(source);
+    }
+    return loading.length === 0 ? undefined : Promise.all(loading).then(() => undefined);
+  }
+
+  private load(url: string): Promise<void> {
+    const image = new Image();
+    image.src = url;
+    const loading = image.decode().then(
+      () => void this.sources.set(url, image),
+      () => {
+        debugPrint(`icon picture did not load: ${url}`);
+        this.sources.set(url, 'failed');
+      },
+    );
+    this.sources.set(url, loading);
+    return loading;
+  }
+
+  /** The picture `pixels` wide and high; undefined when it did not load or has no size. */
+  sized(url: string, pixels: number): HTMLCanvasElement | undefined {
+    const source = this.sources.get(url);
+    if (!(source instanceof HTMLImageElement) || pixels < 1) return undefined;
+    const key = `${pixels} ${url}`;
+    let picture = this.prepared.get(key);
+    if (picture === undefined) {
+      picture = document.createElement('canvas');
+      picture.width = pixels;
+      picture.height = pixels;
+      const context = picture.getContext('2d');
+      if (context !== null) {
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(source, 0, 0, pixels, pixels);
+      }
+      this.prepared.set(key, picture);
+    }
+    return picture;
+  }
+}
+
+/** Shared by every map: a picture loads and is prepared once per size for all of them. */
+const pictures = new Pictures();
+
+/** A tile whose icons are drawn. */
+interface DrawnTile {
+  readonly element: HTMLElement;
+  readonly coords: L.Coords;
+  readonly icons: readonly TileIcon[];
+  /** The keyboard target of each icon that has one, by the icon's index. */
+  readonly targets: (HTMLImageElement | undefined)[];
+  /** The targets' parent, in the tile over its pictures. */
+  readonly holder: HTMLElement;
+  /** The holder's groups of targets, by icon index ÷ `targetsPerGroup`; made when first needed. */
+  readonly groups: (HTMLElement | undefined)[];
+  /** Counts the passes over its targets; a pass that a newer one replaced stops. */
+  pass: number;
+  /** Tells the grid the tile is complete, once its first pass has made its targets. */
+  complete: (() => void) | undefined;
+}
+
+/** Keyboard targets kept for use again, at most. */
+const maxSpareTargets = 2 * maxTileIcons;
+
+/**
+ * The project features, queried per 256-pixel tile of the view. Each tile draws its icons in one
+ * pass on a canvas of its own, from pictures prepared once per size, so the icons move and zoom
+ * with their tile and a tile that leaves the view takes them with it. Over the pictures, every icon
+ * that shows in the view has a keyboard target: a picture of the project with its name, focusable,
+ * in the order the icons are drawn, clipped away (its mark shows while it has the keyboard focus).
+ * A tile's pass and then its targets are made in short steps, a slice of them after each frame,
+ * so that no frame waits long; the targets are placed again for the new view once the map stops moving, and targets that
+ * leave are kept to be used again. A tap is found by position among the drawn icons, the one on
+ * top winning.
+ *
+ * A tile shows its pictures as soon as they are drawn, and counts as loaded for the grid once its
+ * targets are there too: the level the map left stays until then (for the keyboard; its pictures
+ * are hidden once every tile of the new level is drawn).
  */
 class FeatureGrid extends L.GridLayer {
   private readonly attributes = new WeakMap<Element, FeatureAttributes>();
+  private readonly drawn = new Map<HTMLElement, DrawnTile>();
+  /** Tiles made whose icons are not drawn yet, with their zoom. */
+  private readonly undrawn = new Map<HTMLElement, number>();
+  /** Targets no tile uses now, by picture address: they need not load their picture again. */
+  private readonly spare = new Map<string, HTMLImageElement[]>();
+  private spareCount = 0;
+  private readonly work = new SlicedWork(sliceMs);
 
   constructor(
     private readonly owner: L.Map,
@@ -94,24 +205,66 @@ class FeatureGrid extends L.GridLayer {
       if (this.tileZoom === undefined || this.tileZoom === Math.round(owner.getZoom())) return;
       (this as unknown as { _resetView(): void })._resetView();
     });
+    owner.on('moveend', () => {
+      for (const tile of this.drawn.values()) if (tile.coords.z === this.level()) this.placeTargets(tile);
+      // After the grid has made the tiles of the new view.
+      queueMicrotask(() => this.showLevel());
+    });
+    this.on('tileunload', (event) => this.unload((event as L.TileEvent).tile));
+    owner.on('click', (event) => {
+      const icon = this.iconAt(event.latlng);
+      if (icon !== undefined) this.settings.onFeatureTap(icon.attributes);
+    });
+    owner.on('mousemove', (event) => {
+      owner.getContainer().classList.toggle('kova-over-icon', this.iconAt(event.latlng) !== undefined);
+    });
+    // The focused target's picture, over the drawn one, with the focus ring.
+    const mark = document.createElement('img');
+    mark.className = 'kova-feature-focus';
+    mark.alt = '';
+    mark.setAttribute('aria-hidden', 'true');
+    L.DomEvent.on(owner.getContainer(), 'focusin', (event) => {
+      const target = event.target as HTMLImageElement;
+      const tile = target.closest('.kova-feature-tile');
+      if (!this.attributes.has(target) || !target.matches(':focus-visible') || tile === null) return;
+      mark.src = target.src;
+      mark.style.cssText = target.style.cssText;
+      tile.appendChild(mark);
+    });
+    L.DomEvent.on(owner.getContainer(), 'focusout', () => mark.remove());
+    L.DomEvent.on(owner.getContainer(), 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      const attributes = event.target instanceof Element ? this.attributes.get(event.target) : undefined;
+      if ((key !== 'Enter' && key !== ' ') || attributes === undefined) return;
+      L.DomEvent.preventDefault(event);
+      this.settings.onFeatureTap(attributes);
+    });
   }
 
   /** The zoom of the tiles made last. */
   private tileZoom: number | undefined;
 
+  /** The level the map shows. */
+  private level(): number {
+    return Math.round(this.owner.getZoom());
+  }
+
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     this.tileZoom = coords.z;
     const tile = document.createElement('div');
     tile.className = 'kova-feature-tile';
+    this.undrawn.set(tile, coords.z);
     const size = this.getTileSize();
-    const nw = this.owner.unproject([coords.x * size.x, coords.y * size.y], coords.z);
-    const se = this.owner.unproject([(coords.x + 1) * size.x, (coords.y + 1) * size.y], coords.z);
+    const [left, top] = [coords.x * size.x, coords.y * size.y];
+    const nw = this.owner.unproject([left, top], coords.z);
+    const se = this.owner.unproject([left + size.x, top + size.y], coords.z);
     const url = featureQueryUrl(this.settings.featureLayerUrl, {
       xmin: nw.lng,
       ymin: se.lat,
       xmax: se.lng,
       ymax: nw.lat,
     });
+    const complete = () => done(undefined, tile);
     this.settings.http
       .get(url)
       .then((response) => {
@@ -120,54 +273,247 @@ class FeatureGrid extends L.GridLayer {
       })
       .then(
         (features) => {
-          // A tile that has left the view meanwhile is not drawn.
-          if (tile.isConnected) this.fill(tile, coords, features);
-          done(undefined, tile);
+          const icons = tileIcons(
+            features,
+            { left, top, right: left + size.x, bottom: top + size.y },
+            (feature) => this.owner.project([feature.latitude, feature.longitude], coords.z),
+            (attributes) => this.settings.iconFor(attributes, coords.z),
+          );
+          this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
           debugPrint(`feature query failed: ${errorMessage(error)}`);
-          done(undefined, tile);
+          this.undrawnDone(tile);
+          complete();
         },
       );
     return tile;
   }
 
-  private fill(tile: HTMLElement, coords: L.Coords, features: readonly MapFeature[]): void {
-    const { iconFor, assetUrl } = this.settings;
-    const size = this.getTileSize();
-    const left = coords.x * size.x;
-    const top = coords.y * size.y;
-    const icons = document.createDocumentFragment();
-    for (const feature of features) {
-      const { url: picture, size: side } = iconFor(feature.attributes, coords.z);
-      const at = this.owner.project([feature.latitude, feature.longitude], coords.z);
-      const name = String(feature.attributes.PROJECT_NAME ?? '');
-      const icon = document.createElement('img');
-      icon.className = 'kova-feature-icon';
-      icon.src = assetUrl(picture);
-      icon.alt = name === '' ? 'Project' : name;
-      icon.title = name;
-      icon.draggable = false;
-      icon.tabIndex = 0;
-      icon.setAttribute('role', 'button');
-      icon.style.cssText = `left:${at.x - left - side / 2}px;top:${at.y - top - side / 2}px;width:${side}px;height:${side}px`;
-      this.attributes.set(icon, feature.attributes);
-      icons.appendChild(icon);
+  /**
+   * Draws the tile's icons once their pictures are there, in one pass over them, some hundreds per
+   * step, on a canvas that joins the tile when the pass is through; then come its targets.
+   */
+  private show(tile: HTMLElement, coords: L.Coords, icons: readonly TileIcon[], complete: () => void) {
+    if (icons.length === 0) {
+      this.undrawnDone(tile);
+      complete();
+      return;
     }
-    tile.appendChild(icons);
-    const tap = (target: EventTarget | null) => {
-      const attributes = target instanceof Element ? this.attributes.get(target) : undefined;
-      if (attributes !== undefined) this.settings.onFeatureTap(attributes);
+    const draw = () => {
+      const pass = this.drawing(icons);
+      this.work.add(() => {
+        let finished = true;
+        try {
+          // A tile that has left the view meanwhile is not drawn.
+          if (!tile.isConnected) return true;
+          finished = pass.step();
+          if (finished) this.placeTargets(this.drawnTile(tile, coords, icons, pass.canvas, complete));
+          return finished;
+        } finally {
+          if (finished) {
+            this.undrawnDone(tile);
+            if (!this.drawn.has(tile)) complete();
+          }
+        }
+      }, 'first');
     };
-    L.DomEvent.on(tile, 'click', (event) => {
-      if (!dragged(this.owner)) tap(event.target);
-    });
-    L.DomEvent.on(tile, 'keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
-      L.DomEvent.preventDefault(event);
-      tap(event.target);
-    });
+    const loading = pictures.whenLoaded(new Set(icons.map((icon) => this.settings.assetUrl(icon.picture))));
+    if (loading === undefined) draw();
+    else void loading.then(draw);
+  }
+
+  /** A canvas for the tile's icons, and the steps that draw them on it in order; true once done. */
+  private drawing(icons: readonly TileIcon[]) {
+    const { assetUrl } = this.settings;
+    const box = iconsBox(icons)!;
+    const ratio = window.devicePixelRatio || 1;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'kova-feature-pictures';
+    canvas.width = Math.ceil((box.right - box.left) * ratio);
+    canvas.height = Math.ceil((box.bottom - box.top) * ratio);
+    canvas.style.cssText = `left:${box.left}px;top:${box.top}px;width:${canvas.width / ratio}px;height:${canvas.height / ratio}px`;
+    canvas.dataset.icons = String(icons.length);
+    const context = canvas.getContext('2d');
+    const urls = new Map<string, string>();
+    let next = 0;
+    const step = (): boolean => {
+      const end = Math.min(icons.length, next + picturesPerStep);
+      for (; next < end; next++) {
+        const icon = icons[next]!;
+        let url = urls.get(icon.picture);
+        if (url === undefined) urls.set(icon.picture, (url = assetUrl(icon.picture)));
+        const picture = pictures.sized(url, Math.round(icon.side * ratio));
+        if (picture === undefined || context === null) continue;
+        context.drawImage(
+          picture,
+          Math.round((icon.x - icon.side / 2 - box.left) * ratio),
+          Math.round((icon.y - icon.side / 2 - box.top) * ratio),
+        );
+      }
+      return next === icons.length;
+    };
+    return { canvas, step };
+  }
+
+  /** Puts the drawn pictures and an empty holder of targets in the tile. */
+  private drawnTile(
+    tile: HTMLElement,
+    coords: L.Coords,
+    icons: readonly TileIcon[],
+    canvas: HTMLCanvasElement,
+    complete: () => void,
+  ): DrawnTile {
+    const holder = document.createElement('div');
+    holder.className = 'kova-feature-targets';
+    tile.append(canvas, holder);
+    const drawn: DrawnTile = {
+      element: tile,
+      coords,
+      icons,
+      targets: [],
+      holder,
+      groups: [],
+      pass: 0,
+      complete,
+    };
+    this.drawn.set(tile, drawn);
+    return drawn;
+  }
+
+  /** A tile made is drawn, or needs no drawing, or has gone. */
+  private undrawnDone(tile: HTMLElement): void {
+    if (this.undrawn.delete(tile)) this.showLevel();
+  }
+
+  /** Once every tile of the level the map shows is drawn, the pictures of the other levels hide. */
+  private showLevel(): void {
+    const level = this.level();
+    for (const z of this.undrawn.values()) if (z === level) return;
+    for (const tile of this.drawn.values())
+      tile.element.classList.toggle('kova-feature-tile-left', tile.coords.z !== level);
+  }
+
+  private unload(element: HTMLElement): void {
+    this.undrawnDone(element);
+    const tile = this.drawn.get(element);
+    if (tile === undefined) return;
+    this.drawn.delete(element);
+    for (const target of tile.targets) if (target !== undefined) this.spareTarget(target);
+  }
+
+  /** The map's view in the pixels of a tile. */
+  private viewIn(coords: L.Coords): PixelBox {
+    const centre = this.owner.project(this.owner.getCenter(), coords.z);
+    const half = this.owner.getSize().multiplyBy(this.owner.getZoomScale(coords.z, this.owner.getZoom()) / 2);
+    const size = this.getTileSize();
+    const [x, y] = [centre.x - coords.x * size.x, centre.y - coords.y * size.y];
+    return { left: x - half.x, top: y - half.y, right: x + half.x, bottom: y + half.y };
+  }
+
+  /**
+   * Gives every icon of the tile that shows in the view a target and takes the others' away (but
+   * the focused one's), in steps. From the last icon back, so each new target goes just before
+   * the next one there (or last in its group), and the targets stay in drawing order.
+   */
+  private placeTargets(tile: DrawnTile): void {
+    const pass = ++tile.pass;
+    let index = tile.icons.length - 1;
+    /** The index of the nearest target after `index` (none: past the last icon). */
+    let next = tile.icons.length;
+    this.work.add(() => {
+      if (tile.pass !== pass) return true;
+      if (tile.holder.isConnected) {
+        const view = this.viewIn(tile.coords);
+        for (let made = 0; index >= 0 && made < targetsPerStep; index--) {
+          const icon = tile.icons[index]!;
+          const target = tile.targets[index];
+          const wanted = iconShows(icon, view);
+          if (target !== undefined && !wanted && target !== document.activeElement) {
+            target.remove();
+            tile.targets[index] = undefined;
+            this.spareTarget(target);
+          } else if (target !== undefined) {
+            next = index;
+          } else if (wanted) {
+            const created = this.target(icon);
+            const group = Math.floor(index / targetsPerGroup);
+            const after = tile.targets[next];
+            if (after !== undefined && Math.floor(next / targetsPerGroup) === group) after.before(created);
+            else this.group(tile, group).append(created);
+            tile.targets[index] = created;
+            next = index;
+            made++;
+          }
+        }
+        if (index >= 0) return false;
+      }
+      tile.complete?.();
+      tile.complete = undefined;
+      return true;
+    }, 'after');
+  }
+
+  private group(tile: DrawnTile, index: number): HTMLElement {
+    let group = tile.groups[index];
+    if (group === undefined) {
+      group = document.createElement('div');
+      let after: HTMLElement | null = null;
+      for (let later = index + 1; later < tile.groups.length && after === null; later++)
+        after = tile.groups[later] ?? null;
+      tile.holder.insertBefore(group, after);
+      tile.groups[index] = group;
+    }
+    return group;
+  }
+
+  private target(icon: TileIcon): HTMLImageElement {
+    const url = this.settings.assetUrl(icon.picture);
+    let target = this.spare.get(url)?.pop();
+    if (target !== undefined) this.spareCount--;
+    else {
+      target = document.createElement('img');
+      target.className = 'kova-feature-icon';
+      target.src = url;
+      target.draggable = false;
+      target.tabIndex = 0;
+      target.setAttribute('role', 'button');
+    }
+    target.alt = icon.name === '' ? 'Project' : icon.name;
+    target.title = icon.name;
+    const half = icon.side / 2;
+    target.style.cssText = `left:${icon.x - half}px;top:${icon.y - half}px;width:${icon.side}px;height:${icon.side}px`;
+    this.attributes.set(target, icon.attributes);
+    return target;
+  }
+
+  private spareTarget(target: HTMLImageElement): void {
+    if (this.spareCount >= maxSpareTargets) return;
+    const url = target.getAttribute('src') ?? '';
+    const spare = this.spare.get(url);
+    if (spare === undefined) this.spare.set(url, [target]);
+    else spare.push(target);
+    this.spareCount++;
+  }
+
+  /** The icon drawn on top at a place: levels nearest the map's zoom first, tiles drawn later first. */
+  private iconAt(latlng: L.LatLng): TileIcon | undefined {
+    const levels = new Set<HTMLElement>();
+    for (const tile of this.drawn.keys()) if (tile.parentElement !== null) levels.add(tile.parentElement);
+    const size = this.getTileSize();
+    for (const level of [...levels].sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))) {
+      for (let i = level.children.length - 1; i >= 0; i--) {
+        const tile = this.drawn.get(level.children[i] as HTMLElement);
+        if (tile === undefined || tile.element.classList.contains('kova-feature-tile-left')) continue;
+        const at = this.owner.project(latlng, tile.coords.z);
+        const icon = iconAt(tile.icons, {
+          x: at.x - tile.coords.x * size.x,
+          y: at.y - tile.coords.y * size.y,
+        });
+        if (icon !== undefined) return icon;
+      }
+    }
+    return undefined;
   }
 }
 
