@@ -157,9 +157,9 @@ interface DrawnTile {
   readonly holder: HTMLElement;
   /** The holder's groups of targets, by icon index ÷ `targetsPerGroup`; made when first needed. */
   readonly groups: (HTMLElement | undefined)[];
-  /** Counts the passes over its targets; a pass that a newer one replaced stops. */
-  pass: number;
-  /** Tells the grid the tile is complete, once its first pass has made its targets. */
+  /** Counts the rounds of placing its targets; a round that a newer one replaced stops. */
+  round: number;
+  /** Tells the grid the tile is complete, once its first round has made its targets. */
   complete: (() => void) | undefined;
 }
 
@@ -173,9 +173,9 @@ const maxSpareTargets = 2 * maxTileIcons;
  * that shows in the view has a keyboard target: a picture of the project with its name, focusable,
  * in the order the icons are drawn, clipped away (its mark shows while it has the keyboard focus).
  * A tile's pass and then its targets are made in short steps, a slice of them after each frame,
- * so that no frame waits long; the targets are placed again for the new view once the map stops moving, and targets that
- * leave are kept to be used again. A tap is found by position among the drawn icons, the one on
- * top winning.
+ * so that no frame waits long. The targets are placed again for the new view once the map stops
+ * moving; those that leave are kept to be used again. A tap is found by position among the drawn
+ * icons, the one on top winning.
  *
  * A tile shows its pictures as soon as they are drawn, and counts as loaded for the grid once its
  * targets are there too: the level the map left stays until then (for the keyboard; its pictures
@@ -374,7 +374,7 @@ class FeatureGrid extends L.GridLayer {
       targets: [],
       holder,
       groups: [],
-      pass: 0,
+      round: 0,
       complete,
     };
     this.drawn.set(tile, drawn);
@@ -417,12 +417,12 @@ class FeatureGrid extends L.GridLayer {
    * the next one there (or last in its group), and the targets stay in drawing order.
    */
   private placeTargets(tile: DrawnTile): void {
-    const pass = ++tile.pass;
+    const round = ++tile.round;
     let index = tile.icons.length - 1;
     /** The index of the nearest target after `index` (none: past the last icon). */
     let next = tile.icons.length;
     this.work.add(() => {
-      if (tile.pass !== pass) return true;
+      if (tile.round !== round) return true;
       if (tile.holder.isConnected) {
         const view = this.viewIn(tile.coords);
         for (let made = 0; index >= 0 && made < targetsPerStep; index--) {
