@@ -13,14 +13,21 @@ export function startAppServer(): Promise<RunningServer> {
   return startServer({ staticDir: distDir });
 }
 
-/** Switches the stand-in service's scenario (server/scenarios.ts). */
-export async function scenario(server: RunningServer, name: string): Promise<void> {
+/**
+ * Switches the stand-in service's scenario (server/scenarios.ts): by name, or with the scenario's
+ * settings (`{ name: 'bulk', items }`).
+ */
+export async function scenario(
+  server: RunningServer,
+  scenarioOrName: string | Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const body = typeof scenarioOrName === 'string' ? { name: scenarioOrName } : scenarioOrName;
   const response = await fetch(`${server.httpUrl}/__scenario`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name }),
+    body: JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`scenario ${name}: HTTP ${response.status}`);
+  if (!response.ok) throw new Error(`scenario ${JSON.stringify(body)}: HTTP ${response.status}`);
 }
 
 export interface OpenApp {

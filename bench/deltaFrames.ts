@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/app';
+import { scenario } from './app';
 import { launchBenchBrowser } from './browser';
 import { round } from './measure';
 
@@ -75,15 +76,6 @@ const recordFrames = `
     requestAnimationFrame(frame);
   });
 `;
-
-async function scenario(server: RunningServer, body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${server.httpUrl}/__scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`scenario ${JSON.stringify(body)}: HTTP ${response.status}`);
-}
 
 async function waitForLine(lines: readonly string[], pattern: RegExp): Promise<void> {
   const started = Date.now();

@@ -17,6 +17,7 @@ import type { CatalogueProject } from '../server/data/catalogue';
 import { FEATURE_QUERY_PATH } from '../server/map/features';
 import { fixZoom } from '../src/screens/main/map/mapSettings';
 import { round } from './measure';
+import { scenario } from './app';
 import { launchBenchBrowser } from './browser';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -445,15 +446,6 @@ interface StepFigures {
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-}
-
-async function scenario(server: RunningServer, name: string): Promise<void> {
-  const response = await fetch(`${server.httpUrl}/__scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
-  if (!response.ok) throw new Error(`scenario ${name}: HTTP ${response.status}`);
 }
 
 interface MapSession {

@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../server/app';
+import { startServer } from '../server/app';
+import { scenario } from './app';
 import { launchBenchBrowser, newPhoneContext, PHONE_VIEWPORT_TEXT } from './browser';
 import {
   conditionLabels,
@@ -194,15 +195,6 @@ interface ConditionRuns {
   warmNetworkFloorMs: number[];
   paintFloorMs: number[];
   paintFloorLongestTaskMs: number[];
-}
-
-async function scenario(server: RunningServer, name: string): Promise<void> {
-  const response = await fetch(`${server.httpUrl}/__scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
-  if (!response.ok) throw new Error(`scenario ${name}: HTTP ${response.status}`);
 }
 
 const med = (values: readonly number[]): number => medianOf(values);
