@@ -50,11 +50,8 @@ let toolkit: Promise<void> | undefined;
 
 /** Loads the UI toolkit once and sets it up: the phone's back button is the back stack's. */
 function loadToolkit(): Promise<void> {
-  return (toolkit ??= Promise.all([import('@ionic/react'), import('@ionic/core/components/ion-app.js')]).then(
-    ([ionic, app]) => {
-      ionic.setupIonicReact({ mode: 'md', hardwareBackButton: false });
-      app.defineCustomElement();
-    },
+  return (toolkit ??= import('./toolkit').then(
+    ({ setUpToolkit }) => setUpToolkit(),
     (error: unknown) => {
       toolkit = undefined;
       throw error;
