@@ -5,6 +5,7 @@
  */
 import { debugPrint } from '../platform/diagnostics';
 import { mainScreen } from '../screens/main/mainScreen';
+import { firstScreenRows } from '../screens/main/catalogueLists';
 import { runCatalogueSync } from '../service/catalogueSync';
 import { retrieveProjectDeltaUpdates_v2 } from '../service/requests';
 import { DatabaseBusyError } from '../store/connection';
@@ -76,6 +77,8 @@ export class _MyAppState extends ScreenState {
   async refreshprojectDeltaUpdatehome(context: ScreenContext): Promise<void> {
     const { platform } = context;
     this.lastSync = await this.store.getlastsync();
+    // The store is idle while the service answers: the main screen's first rows are read meanwhile.
+    this.store.readProjectListAhead(firstScreenRows);
     try {
       this.syncBody = await retrieveProjectDeltaUpdates_v2(platform, this.lastSync);
     } catch (error) {

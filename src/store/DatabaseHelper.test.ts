@@ -198,6 +198,45 @@ describe('DatabaseHelper: ordered lists', () => {
   });
 });
 
+describe('DatabaseHelper: the list by name read ahead', () => {
+  const NEW_DATE = '2030-01-01T00:00:00.000';
+  const added = { projectName: 'AARDVARK', streetName: 'ANT ROAD', postalCode: '03', changeCode: 1 };
+
+  it('answers the next read from the rows read ahead, once, and a change issued after it makes it stale', async () => {
+    const { helper, connection } = await openFixture({ projects: PROJECTS });
+    helper.readProjectListAhead(3);
+    // Answered after the read ahead: the connection answers in the order asked.
+    await helper.getlastsync();
+    // Rows removed behind the store's back show whether an answer was read before or after.
+    await connection.run('DELETE FROM project WHERE project_id IN (4, 8)');
+    expect(ids(await helper.getProjectListStart(3))).toEqual([5, 4, 1]);
+    expect(ids(await helper.getProjectList())).toEqual([5, 4, 1, 2, 7, 8, 6, 3]);
+    expect(ids(await helper.getProjectListStart(3))).toEqual([5, 1, 2]);
+    expect(ids(await helper.getProjectList())).toEqual([5, 1, 2, 7, 6, 3]);
+
+    helper.readProjectListAhead(3);
+    await helper.updateProjectDeltaChanges([added], NEW_DATE, FIXTURE_SYNC_DATE);
+    expect((await helper.getProjectList()).map((p) => p.projectName)).toContain('AARDVARK');
+    // A start read ahead for another count is not the one asked for.
+    helper.readProjectListAhead(2);
+    expect((await helper.getProjectListStart(4)).map((p) => p.projectName)).toEqual([
+      undefined,
+      'AARDVARK',
+      'ALPHA COURT',
+      'BETA TOWER',
+    ]);
+  });
+
+  it('reads again when the read ahead failed', async () => {
+    const { helper, connection } = await openFixture({ projects: PROJECTS });
+    await connection.run('ALTER TABLE project RENAME TO kept');
+    helper.readProjectListAhead(3);
+    await helper.getlastsync();
+    await connection.run('ALTER TABLE kept RENAME TO project');
+    expect(ids(await helper.getProjectList())).toEqual([5, 4, 1, 2, 7, 8, 6, 3]);
+  });
+});
+
 describe('DatabaseHelper: search and lookup', () => {
   beforeEach(async () => {
     await openFixture({ projects: PROJECTS });

@@ -47,6 +47,13 @@ export class DatabaseHelper {
   private static opener: ConnectionOpener | undefined;
   /** The connection, or the attempt to open it, kept for the whole process. */
   private static opening: Promise<Connection> | undefined;
+  /** Counts the change applications issued: a read ahead from before one is out of date. */
+  private static catalogueVersion = 0;
+  /** Reads started ahead of their use (`readProjectListAhead`), each with the version it reads. */
+  private static readsAhead = new Map<
+    string,
+    { readonly version: number; readonly rows: Promise<Project[]> }
+  >();
 
   /** Always the one shared instance, created by the first construction. */
   constructor() {
@@ -58,6 +65,7 @@ export class DatabaseHelper {
   static setOpener(opener: ConnectionOpener): void {
     DatabaseHelper.opener = opener;
     DatabaseHelper.opening = undefined;
+    DatabaseHelper.readsAhead.clear();
   }
 
   /**
@@ -128,10 +136,62 @@ export class DatabaseHelper {
     return rawRows(await db.query('Select * FROM project ORDER BY project_name ASC'));
   }
 
-  /** Every project, by name. */
-  async getProjectList(): Promise<Project[]> {
+  /**
+   * Every project, by name. Answered by the read ahead when one has been started since the last
+   * change application was issued (each read ahead answers once); read now otherwise.
+   */
+  getProjectList(): Promise<Project[]> {
+    return this.answerAhead('list', () => this.readProjectList());
+  }
+
+  /**
+   * The first `count` projects by name: the rows `getProjectList` starts with, answered without
+   * reading the whole table, for a list's first screen. Answered by the read ahead as that is.
+   */
+  getProjectListStart(count: number): Promise<Project[]> {
+    return this.answerAhead(`start ${count}`, () => this.readProjectListStart(count));
+  }
+
+  /**
+   * Starts reading the list by name now, its first `startCount` rows and then the whole, for the
+   * `getProjectListStart` and `getProjectList` that follow soon: the start-up screen calls it
+   * while it waits for the service, so that the main screen's first rows are ready when it opens.
+   * The connection answers in the order asked, so the rows are those a read at this moment gives;
+   * a change application issued after it makes them out of date.
+   */
+  readProjectListAhead(startCount: number): void {
+    const version = DatabaseHelper.catalogueVersion;
+    const ahead = (key: string, rows: Promise<Project[]>) => {
+      rows.catch(() => undefined);
+      DatabaseHelper.readsAhead.set(key, { version, rows });
+    };
+    ahead(`start ${startCount}`, this.readProjectListStart(startCount));
+    ahead('list', this.readProjectList());
+  }
+
+  private async answerAhead(key: string, read: () => Promise<Project[]>): Promise<Project[]> {
+    const ahead = DatabaseHelper.readsAhead.get(key);
+    DatabaseHelper.readsAhead.delete(key);
+    if (ahead !== undefined && ahead.version === DatabaseHelper.catalogueVersion) {
+      try {
+        return await ahead.rows;
+      } catch {
+        // Read again below: the failure may have passed.
+      }
+    }
+    return read();
+  }
+
+  private async readProjectList(): Promise<Project[]> {
     const db = await this.database;
     return projectsFromRows(await db.query('Select * FROM project ORDER BY project_name ASC'));
+  }
+
+  private async readProjectListStart(count: number): Promise<Project[]> {
+    const db = await this.database;
+    return projectsFromRows(
+      await db.query('Select * FROM project ORDER BY project_name ASC LIMIT ?', [count]),
+    );
   }
 
   /** Every project, by street. */
@@ -202,6 +262,7 @@ export class DatabaseHelper {
     newDate: string,
     previousDate: string,
   ): Promise<boolean> {
+    DatabaseHelper.catalogueVersion++;
     const db = await this.database;
     if (db.applyProjectDelta === undefined) throw new Error('This database connection cannot apply changes');
     // One message in the connection's strict queue: a second application issued meanwhile waits

@@ -32,8 +32,16 @@ export function emptyLists(): Record<ListKind, CatalogueList> {
   return { name: list('name'), street: list('street'), district: list('district') };
 }
 
+/**
+ * How many rows of the list by name are read first, for its first screen: more than a phone shows
+ * in landscape or at twice the text size, and few enough to come back at once.
+ */
+export const firstScreenRows = 50;
+
 export interface ListSource {
   readonly rows: (store: DatabaseHelper) => Promise<Project[]>;
+  /** Where the list has one: its first rows, shown while the whole list is read when none are shown yet. */
+  readonly start?: (store: DatabaseHelper) => Promise<Project[]>;
   readonly sectionStarts: (store: DatabaseHelper) => Promise<string[]>;
   /**
    * Whether the rows redraw the screen when they arrive, and are dropped once it has closed. The
@@ -45,6 +53,7 @@ export interface ListSource {
 export const listSources: Readonly<Record<ListKind, ListSource>> = {
   name: {
     rows: (store) => store.getProjectList(),
+    start: (store) => store.getProjectListStart(firstScreenRows),
     sectionStarts: (store) => store.getalphalist(),
     redraws: true,
   },
