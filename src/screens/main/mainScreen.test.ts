@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
+import { HeldConnection } from '../../store/testing/heldConnection';
 import { NodeConnection } from '../../store/testing/NodeConnection';
 import { _projectDetailsState, projectDetails } from '../details/projectDetails';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
@@ -167,6 +168,54 @@ describe('main screen lists', () => {
     expect(state.getVersion()).toBe(version + 1);
   });
 
+  it('asks the store for the rows by name first, and for the other lists and the section tables once those are in', async () => {
+    const bytes = buildFixture({ projects });
+    const asked: string[] = [];
+    let nameRowsIn = -1;
+    DatabaseHelper.setOpener(async () => {
+      const inner = await NodeConnection.open(await bytes);
+      const recording = Object.create(inner) as NodeConnection;
+      recording.query = async (sql, params) => {
+        asked.push(sql);
+        const answer = await inner.query(sql, params);
+        if (sql.includes('ORDER BY project_name')) nameRowsIn = asked.length;
+        return answer;
+      };
+      return recording;
+    });
+    const state = app.navigator.start(new mainScreen('1', []));
+    await state.idle();
+    const first = (pattern: RegExp) => asked.findIndex((sql) => pattern.test(sql));
+    const nameRows = first(/ORDER BY project_name/);
+    expect(nameRows).toBeGreaterThanOrEqual(0);
+    for (const later of [/ORDER BY street_name/, /ORDER BY postal_code/, /count\(\*\)/]) {
+      expect(first(later)).toBeGreaterThanOrEqual(nameRowsIn);
+    }
+    expect(state.lists.name.sectionStarts).toHaveLength(26);
+    expect(state.lists.district.sectionStarts).toHaveLength(27);
+  });
+
+  it('shows the first screen of rows by name while the whole list is read', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      project_id: i + 1,
+      project_name: `P${String(i).padStart(2, '0')}`,
+      street_name: 'ANY ROAD',
+      postal_code: '01',
+    }));
+    const held = new HeldConnection(await NodeConnection.open(await buildFixture({ projects: many })));
+    DatabaseHelper.setOpener(async () => held);
+    const release = held.holdNext((sql) => sql === 'Select * FROM project ORDER BY project_name ASC');
+    const state = app.navigator.start(new mainScreen('1', []));
+    await vi.waitFor(() => expect(state.nameRowCount).toBe(50));
+    expect(state.nameRows.map((p) => p.projectName).slice(0, 2)).toEqual(['P00', 'P01']);
+    // Nothing else is asked for before the whole list is in.
+    expect(state.lists.name.sectionStarts).toBeUndefined();
+    release();
+    await state.idle();
+    expect(state.nameRowCount).toBe(60);
+    expect(state.lists.name.sectionStarts).toHaveLength(26);
+  });
+
   it('drops name rows that arrive after the screen has closed', async () => {
     const state = app.navigator.start(new mainScreen('1', []));
     app.navigator.replace(new mainScreen('1', []));
@@ -213,11 +262,12 @@ describe('main screen lists', () => {
       true,
     ]);
     expect([state.nameRowCount, state.streetRowCount, state.districtRowCount]).toEqual([0, 0, 0]);
+    // The other lists are asked for once the first read of the name rows has ended.
     expect(app.lines.filter((line) => / list: /.test(line)).map((line) => line.split(':')[0])).toEqual([
+      'name list',
       'name list',
       'street list',
       'district list',
-      'name list',
     ]);
     // Two failures of the name list and the end of the loads redraw; the others fail silently.
     expect(state.getVersion()).toBe(drawn + 3);

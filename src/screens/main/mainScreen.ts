@@ -98,6 +98,12 @@ export class _MainScreenState extends ScreenState {
 
   /** The three lists: rows, row count, section-start table, jump controller and failure of each. */
   readonly lists: Readonly<Record<ListKind, CatalogueList>> = emptyLists();
+  /** Each list's latest read of its rows, settled once they are stored or have failed. */
+  private readonly rowReads: Record<ListKind, Promise<void>> = {
+    name: Promise.resolve(),
+    street: Promise.resolve(),
+    district: Promise.resolve(),
+  };
 
   readonly mapController = new MapController(mainMapInitialZoom);
   currentLocation: GeoPosition | undefined;
@@ -192,14 +198,18 @@ export class _MainScreenState extends ScreenState {
   override initState(): void {
     this.context.trackScreenView('main screen');
     this.track(this.showTutorial().catch(report('tutorial check')));
-    const rowLoads = [
-      this.updateProjectListalpha(),
-      this.updateProjectListStreet(),
-      this.updateProjectDistrictView(),
-    ];
-    this.getalphalist();
-    this.getstreetlist();
-    this.getdistrictlist();
+    // The rows by name are what the user waits for, and the store answers in the order asked: the
+    // other lists and the section tables are asked for once those rows are in.
+    const rowLoads = [this.updateProjectListalpha()];
+    this.track(
+      this.rowReads.name.then(() => {
+        this.updateProjectListStreet().catch(report('street list'));
+        this.updateProjectDistrictView().catch(report('district list'));
+        this.getalphalist();
+        this.getstreetlist();
+        this.getdistrictlist();
+      }),
+    );
     this.getLoc1();
     const lastSyncRead = this.getlastsync();
     if (this.deltaProjects.length > 0) {
@@ -290,24 +300,39 @@ export class _MainScreenState extends ScreenState {
    */
   private loadRows(kind: ListKind): void {
     const list = this.lists[kind];
-    const { redraws } = listSources[kind];
+    const { redraws, start } = listSources[kind];
     const store = (rows: readonly Project[]) => {
       list.rows = rows;
       list.rowCount = rows.length;
     };
-    this.track(
-      this.readRows(kind).then(
-        (rows) => {
-          if (!redraws) store(rows);
-          else if (this.mounted) this.setState(() => store(rows));
-        },
-        (error: unknown) => {
-          debugPrint(`${kind} list: ${describeError(error)}`);
-          if (redraws) this.setState(() => (list.failed = true));
-          else list.failed = true;
-        },
-      ),
+    let whole = false;
+    if (start !== undefined && redraws && list.rows.length === 0) {
+      // Asked for first, so answered first; a failure is the whole list's to report.
+      this.track(
+        this.dbHelper.initializeDatabase().then(
+          async () => {
+            const rows = await start(this.dbHelper);
+            if (!whole && list.rows.length === 0 && this.mounted) this.setState(() => store(rows));
+          },
+          () => undefined,
+        ),
+      );
+    }
+    const read = this.readRows(kind).then(
+      (rows) => {
+        whole = true;
+        if (!redraws) store(rows);
+        else if (this.mounted) this.setState(() => store(rows));
+      },
+      (error: unknown) => {
+        whole = true;
+        debugPrint(`${kind} list: ${describeError(error)}`);
+        if (redraws) this.setState(() => (list.failed = true));
+        else list.failed = true;
+      },
     );
+    this.rowReads[kind] = read;
+    this.track(read);
   }
 
   private async readRows(kind: ListKind): Promise<readonly Project[]> {
