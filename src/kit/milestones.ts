@@ -10,6 +10,21 @@ let painted: () => void = () => undefined;
 export const firstRowsPainted: Promise<void> = new Promise((resolve) => (painted = resolve));
 
 let marked = false;
+let reached = false;
+void firstRowsPainted.then(() => (reached = true));
+
+/** Whether the first rows have been painted already. */
+export function firstRowsWerePainted(): boolean {
+  return reached;
+}
+
+/**
+ * Resolves once the first rows have been painted, or after `limitMs` at the latest: for work that
+ * must not wait for ever when the rows cannot be read.
+ */
+export function afterFirstRows(limitMs: number): Promise<void> {
+  return Promise.race([firstRowsPainted, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
 
 /** Called by a list once it has rows on screen; only the first call counts. */
 export function markFirstRowsPainted(): void {

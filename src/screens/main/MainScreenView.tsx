@@ -4,6 +4,7 @@ import { menu, search, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
+import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
 import { usePlatform } from '../../kit/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
@@ -14,6 +15,9 @@ import { ProjectListView } from './ProjectListView';
 import type { ListKind } from './projectLists';
 import { StatusBar } from './StatusBar';
 import './mainScreen.css';
+
+/** How long the side menu waits for the first rows before it is built anyway. */
+const menuFallbackMs = 1500;
 
 const listOfView: readonly (ListKind | undefined)[] = ['name', 'street', 'district', undefined];
 
@@ -129,6 +133,31 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const menuOpen = useRef(false);
   const backStack = useBackStack();
+  // The side menu is off screen: it is built once the first rows are on screen, or at once when its
+  // button is pressed before then.
+  const [menuBuilt, setMenuBuilt] = useState(firstRowsWerePainted);
+  const openWhenBuilt = useRef(false);
+  useEffect(() => {
+    if (menuBuilt) return;
+    let live = true;
+    void afterFirstRows(menuFallbackMs).then(() => live && setMenuBuilt(true));
+    return () => {
+      live = false;
+    };
+  }, [menuBuilt]);
+  useEffect(() => {
+    if (!menuBuilt || !openWhenBuilt.current) return;
+    openWhenBuilt.current = false;
+    void menuRef.current?.open();
+  }, [menuBuilt]);
+  const openMenu = () => {
+    if (menuRef.current !== null) {
+      void menuRef.current.open();
+      return;
+    }
+    openWhenBuilt.current = true;
+    setMenuBuilt(true);
+  };
 
   // The phone's back button closes an open side menu before it closes any page.
   useEffect(() => {
@@ -142,16 +171,18 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
 
   return (
     <NavigatorView navigator={state.rowNavigator} pageClassName="kova-text-large">
-      <IonMenu
-        ref={menuRef}
-        menuId={`main-menu-${id}`}
-        contentId={contentId}
-        swipeGesture={!covered}
-        onIonDidOpen={() => (menuOpen.current = true)}
-        onIonDidClose={() => (menuOpen.current = false)}
-      >
-        <Drawer state={state} />
-      </IonMenu>
+      {menuBuilt && (
+        <IonMenu
+          ref={menuRef}
+          menuId={`main-menu-${id}`}
+          contentId={contentId}
+          swipeGesture={!covered}
+          onIonDidOpen={() => (menuOpen.current = true)}
+          onIonDidClose={() => (menuOpen.current = false)}
+        >
+          <Drawer state={state} />
+        </IonMenu>
+      )}
       <div id={contentId} className="ion-page kova-main">
         <IonHeader className="kova-main-header">
           <IonToolbar color="primary">
@@ -160,7 +191,7 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
                 ref={anchorRef(state.menuKey)}
                 aria-label="Open navigation menu"
                 title="Open navigation menu"
-                onClick={() => void menuRef.current?.open()}
+                onClick={openMenu}
               >
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
