@@ -12,16 +12,20 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const post = (reply: WorkerReply): void => self.postMessage(reply);
 
-// Loaded once, on the first open; a failed load is tried again by the next open.
-let loading: ReturnType<typeof sqlite3InitModule> | undefined;
+// Loaded once, from the worker's start, so that the engine compiles while the first open is on its
+// way; a failed load is tried again by the next open.
+const load = (): ReturnType<typeof sqlite3InitModule> =>
+  sqlite3InitModule().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+let loading: ReturnType<typeof sqlite3InitModule> | undefined = load();
+loading.catch(() => undefined);
 
 const handle = createDatabaseHost({
   post,
   open: async (name, readSeed, log) => {
-    loading ??= sqlite3InitModule().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load();
     // A first start (no install marker) needs the seed: it is fetched while the engine loads.
     const early = (await hasInstallMarker(name)) ? undefined : readSeed();
     early?.catch(() => undefined);
