@@ -7,12 +7,11 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { allowDoubleQuotedStrings, Engine } from './engine';
 import { DatabaseBusy } from './host';
 import { installDatabase, type SeedPool } from './install';
+import { MARKER_TEXT, markerFileName, readMarker } from '../installMarker';
 import { errorMessage } from '../../kit/errors';
 
 const LOCK_NAME = 'kova-db';
 const POOL_NAME = 'kova-pool';
-/** Marker text; a marker file that holds anything else (for example nothing) does not count. */
-const MARKER_TEXT = 'complete\n';
 
 let lockHeld = false;
 
@@ -48,21 +47,6 @@ async function takeLock(log: (line: string) => void): Promise<boolean> {
   return lockHeld;
 }
 
-function markerFileName(name: string): string {
-  return `${name.replace(/^\/+/, '')}.complete`;
-}
-
-async function readMarker(name: string): Promise<string | undefined> {
-  const root = await navigator.storage.getDirectory();
-  try {
-    const handle = await root.getFileHandle(markerFileName(name));
-    return await (await handle.getFile()).text();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-    throw error;
-  }
-}
-
 async function writeMarkerFile(name: string): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const handle = await root.getFileHandle(markerFileName(name), { create: true });
@@ -83,19 +67,6 @@ async function removeMarkerFile(name: string): Promise<void> {
     await root.removeEntry(markerFileName(name));
   } catch (error) {
     if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-  }
-}
-
-/**
- * Whether the completion marker of the database is whole: read without the engine, so that a
- * first start can ask for the seed while the engine still loads. Only a hint: the install
- * decides, with the pool, whether the seed is read.
- */
-export async function hasInstallMarker(name: string): Promise<boolean> {
-  try {
-    return (await readMarker(name)) === MARKER_TEXT;
-  } catch {
-    return false;
   }
 }
 

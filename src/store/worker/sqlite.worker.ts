@@ -5,7 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createDatabaseHost } from './host';
-import { hasInstallMarker, openOpfsDatabase } from './opfs';
+import { hasInstallMarker } from '../installMarker';
+import { openOpfsDatabase } from './opfs';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
