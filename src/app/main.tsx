@@ -18,7 +18,6 @@ import { createPlatform } from '../platform';
 import { setDeltaReader, WorkerDeltaReader } from '../service/deltaReader';
 import { AppRoot } from './AppRoot';
 import { preloadScreenViews } from './screenViews';
-import { config } from '../config';
 import { describeError } from '../kit/errors';
 import { firstRowsPainted } from '../kit/milestones';
 import { MyApp } from './MyAppState';
@@ -27,17 +26,11 @@ import { BrowserHistory } from '../kit/navigation/history';
 import { Navigator } from '../kit/navigation/Navigator';
 import { showStartFailure } from './startFailure';
 import { Tracker } from './Tracker';
+import { DatabaseHelper } from '../store/DatabaseHelper';
+import { withServiceCertificate } from './trustFirst';
 
-async function main(): Promise<void> {
-  const platform = createPlatform();
-
-  try {
-    const certificate = await platform.assets.read(config.certificateAsset);
-    await platform.trust.addCertificate(certificate);
-  } catch (error) {
-    // Without it only the service's own certificate check can fail; the app itself can still start.
-    debugPrint(`certificate: ${describeError(error)}`);
-  }
+function main(): void {
+  const platform = withServiceCertificate(createPlatform());
 
   // Delta answers are parsed and converted in a worker of their own, started on the first sync.
   setDeltaReader(new WorkerDeltaReader());
@@ -51,11 +44,13 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(<AppRoot platform={platform} navigator={navigator} backStack={backStack} />);
-  // The other screens' code is fetched while the start-up screen waits for the service, after its
-  // first frame.
+  // The other screens' code is fetched while the start-up screen waits, after its first frame: the
+  // main screen's at once, the rest once the database is open.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      preloadScreenViews().catch((error: unknown) => debugPrint(`screens: ${describeError(error)}`));
+      preloadScreenViews(new DatabaseHelper().initializeDatabase()).catch((error: unknown) =>
+        debugPrint(`screens: ${describeError(error)}`),
+      );
     }, 0),
   );
 }
@@ -75,4 +70,8 @@ if (import.meta.env.PROD) {
   );
 }
 
-main().catch(showStartFailure);
+try {
+  main();
+} catch (error) {
+  showStartFailure(error);
+}

@@ -141,7 +141,14 @@ const views: AppScreenViews = {
 
 export const screenViews: ScreenViewTable = views;
 
-/** Fetches the code of every screen's view; completes when all of it has arrived. */
-export function preloadScreenViews(): Promise<unknown> {
-  return Promise.all(lazyViews.map((view) => view.preload()));
+/**
+ * Fetches the code of every screen's view: the main screen's at once, the others once `later` has
+ * settled (the app passes the database's open, after which the start-up screen waits for the
+ * service), so that on a slow link they do not compete with the engine and the seed. Completes
+ * when all of it has arrived.
+ */
+export async function preloadScreenViews(later: Promise<unknown>): Promise<unknown> {
+  const main = mainView.preload();
+  await later.catch(() => undefined);
+  return Promise.all([main, ...lazyViews.map((view) => view.preload())]);
 }
