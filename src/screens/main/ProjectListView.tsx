@@ -1,6 +1,6 @@
 /** Draws one of the three catalogue lists of the main screen (`getProjectListalpha` and its siblings). */
 import { useCallback, useEffect } from 'react';
-import { markFirstRowsPainted } from '../../kit/milestones';
+import { firstRowTiming, markFirstRowsPainted } from '../../kit/milestones';
 import { IndexedList } from '../../ui/IndexedList';
 import type { _MainScreenState } from './mainScreen';
 import { badgeOf, listLayouts, type ListKind } from './projectLists';
@@ -45,7 +45,9 @@ export function ProjectListView({
       const project = rows[index];
       return (
         <>
-          <span className="kova-ilist-title">{shown(project?.projectName)}</span>
+          <span className="kova-ilist-title" elementtiming={index === 0 ? firstRowTiming : undefined}>
+            {shown(project?.projectName)}
+          </span>
           <span className="kova-ilist-subtitle">{shown(project?.streetName)}</span>
         </>
       );
