@@ -84,7 +84,8 @@ export default defineConfig({
     target: 'es2022',
     // Vite's hashed output stays apart from the app's own files under assets/.
     assetsDir: 'static',
-    // Ionic and React make one eager chunk of this size; the database engine is apart.
+    // The largest chunk is the toolkit's, loaded after the first frame (about 400 kB before
+    // compression); the first chunk and the database engine are apart and smaller.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
