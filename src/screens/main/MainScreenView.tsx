@@ -50,7 +50,7 @@ function TabStrip({ state }: { readonly state: _MainScreenState }) {
  * Each view is drawn the first time it is selected and then stays mounted; only the selected one is
  * visible, so each keeps its scroll position. The first rows therefore cost one list's drawing.
  */
-function Views({ state }: { readonly state: _MainScreenState }) {
+function Views({ state, drawLists }: { readonly state: _MainScreenState; readonly drawLists: boolean }) {
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([state.selectedView]));
   if (!drawn.has(state.selectedView)) setDrawn(new Set(drawn).add(state.selectedView));
   return (
@@ -58,14 +58,14 @@ function Views({ state }: { readonly state: _MainScreenState }) {
       {tabLabels.map((label, index) => {
         const hidden = state.selectedView !== index;
         const kind = listOfView[index];
-        if (!drawn.has(index) && hidden) {
+        if ((!drawn.has(index) && hidden) || !drawLists) {
           return (
             <div
               key={label}
               role="tabpanel"
               aria-labelledby={`${label.toLowerCase()}-tab`}
-              className="kova-main-view kova-main-view--hidden"
-              inert
+              className={hidden ? 'kova-main-view kova-main-view--hidden' : 'kova-main-view'}
+              inert={hidden}
             />
           );
         }
@@ -87,6 +87,21 @@ function Views({ state }: { readonly state: _MainScreenState }) {
       })}
     </div>
   );
+}
+
+/**
+ * The screen is drawn in steps, each in a task of its own once the one before has been committed:
+ * its frame (the bar and the tabs), then the selected view, then the tour. No one step then holds
+ * the main thread as long as the whole would, and the bar shows as soon as it is built.
+ */
+function useDrawingStep(last: number): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= last) return;
+    const timer = setTimeout(() => setStep(step + 1), 0);
+    return () => clearTimeout(timer);
+  }, [step, last]);
+  return step;
 }
 
 /** Redraws when a page opens or closes over the screen. */
@@ -126,6 +141,7 @@ function Tour({ state }: { readonly state: _MainScreenState }) {
 
 export function MainScreenView({ state }: { readonly state: _MainScreenState }) {
   useScreenState(state);
+  const step = useDrawingStep(2);
   // The menu's swipe is watched on the whole page; it must not open under a page that covers the screen.
   const covered = useCovering(state);
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -219,10 +235,10 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
           <TabStrip state={state} />
         </IonHeader>
         <div className="kova-main-body">
-          <Views state={state} />
+          <Views state={state} drawLists={step >= 1} />
           {state.showStatusBar && <StatusBar state={state} />}
         </div>
-        <Tour state={state} />
+        {step >= 2 && <Tour state={state} />}
       </div>
     </NavigatorView>
   );
