@@ -140,9 +140,12 @@ async function tapMs(browser: Browser, page: Page): Promise<{ ms: number; worker
       page,
       'pointerup',
       (details) => {
+        // Its title bar and its body or loading state. They are drawn with the platform's own
+        // elements (src/ui/plain/), which show in the first frame that holds them; the toolkit's
+        // toolbar and content (were the screen drawn with them) count once they have hydrated.
         const screen = document.querySelector(details);
-        const toolbar = screen?.querySelector('ion-toolbar.hydrated');
-        const content = screen?.querySelector('ion-content.hydrated');
+        const toolbar = screen?.querySelector('.kova-bar-toolbar, ion-toolbar.hydrated');
+        const content = screen?.querySelector('.kova-content, ion-content.hydrated');
         return toolbar != null && content?.querySelector('.kova-details-loading, .kova-details-body') != null;
       },
       DETAILS,

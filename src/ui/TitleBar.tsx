@@ -1,4 +1,8 @@
-/** The title bar of a pushed page, and its back button, the same on every page. */
+/**
+ * The title bar of a pushed page, and its back button, the same on every page. `plain/PlainTitleBar`
+ * draws the same bar, to the pixel, with the platform's own elements, for a page that must show in
+ * the first frame after a tap (the toolkit's components here render asynchronously).
+ */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';

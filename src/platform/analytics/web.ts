@@ -1,11 +1,21 @@
 /**
  * The analytics bridge in a browser, which has no native side: it posts the calls to the collector
  * itself. "start" remembers the endpoint and announces the session; page views follow one at a
- * time, in the order sent, each after the calls before it have ended.
+ * time, in the order sent, each after the calls before it have ended. A page view is reported as
+ * its page opens, so it waits until the browser is idle: sending a request costs the page a few
+ * milliseconds, which would otherwise hold up the frame that first shows the page.
  */
 import { debugPrint } from '../diagnostics';
 import { PlatformError, type AnalyticsBridge } from './types';
 import { errorMessage } from '../../kit/errors';
+
+/** Resolves when the browser is next idle (after the frame it is preparing), at the latest after a second. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 export class WebAnalyticsBridge implements AnalyticsBridge {
   private endpoint: string | undefined;
@@ -29,6 +39,7 @@ export class WebAnalyticsBridge implements AnalyticsBridge {
   private async trackPageview(screenName: string | undefined): Promise<boolean> {
     if (screenName === undefined)
       throw new PlatformError('INVALID_ARGUMENT', 'trackPageview needs a screenName');
+    await whenIdle();
     return this.post('/tp', { screenName });
   }
 

@@ -1,9 +1,15 @@
-/** Draws the project details screen. */
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+/**
+ * Draws the project details screen. It opens at a tap on a catalogue row, so its frame (title bar,
+ * body, spinner, icons) is drawn with the platform's own elements in the toolkit's look
+ * (`ui/plain/`): all of it shows in the first frame after the tap.
+ */
 import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NoticeToast } from '../../ui/NoticeToast';
-import { TitleBar } from '../../ui/TitleBar';
+import { Icon } from '../../ui/plain/Icon';
+import { PlainContent } from '../../ui/plain/PlainContent';
+import { BarButton, PlainTitleBar } from '../../ui/plain/PlainTitleBar';
+import { Spinner } from '../../ui/plain/Spinner';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
@@ -23,7 +29,7 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
   const favourite = state.favouriteIcon === 'filledStar';
   const favouriteName = favourite ? 'Remove from favourites' : 'Add to favourites';
   return (
-    <TitleBar
+    <PlainTitleBar
       onBack={() => state.back()}
       title={detailsTitle}
       toolbarClassName="kova-details-toolbar"
@@ -31,13 +37,13 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
       end={
         <>
           {!state.hideLocation && (
-            <IonButton aria-label="Locate project" title="Locate project" onClick={() => state.getlocation()}>
-              <IonIcon slot="icon-only" icon={locationOutline} aria-hidden="true" />
-            </IonButton>
+            <BarButton label="Locate project" icon={locationOutline} onClick={() => state.getlocation()} />
           )}
-          <IonButton aria-label={favouriteName} title={favouriteName} onClick={() => state.toggleFavourite()}>
-            <IonIcon slot="icon-only" icon={favourite ? star : starOutline} aria-hidden="true" />
-          </IonButton>
+          <BarButton
+            label={favouriteName}
+            icon={favourite ? star : starOutline}
+            onClick={() => state.toggleFavourite()}
+          />
         </>
       }
     />
@@ -66,7 +72,7 @@ function ValuesRow({ state, row }: { readonly state: _projectDetailsState; reado
       <span className="kova-details-cell kova-details-w2 kova-details-period">{state.periodText(row)}</span>
       <span className="kova-details-cell kova-details-w1">
         <span className="kova-details-arrow" aria-hidden="true">
-          <IonIcon icon={arrowForward} />
+          <Icon icon={arrowForward} />
         </span>
       </span>
     </button>
@@ -122,7 +128,7 @@ function Loading() {
   return (
     <div className="kova-details-loading" role="status">
       <p>{fetchingText}</p>
-      <IonSpinner name="circular" />
+      <Spinner />
     </div>
   );
 }
@@ -136,7 +142,9 @@ export function ProjectDetailsView({ state }: { readonly state: _projectDetailsS
   return (
     <div className="ion-page">
       <DetailsTitleBar state={state} />
-      <IonContent>{state.summaryStatus === 'pending' ? <Loading /> : <Summary state={state} />}</IonContent>
+      <PlainContent>
+        {state.summaryStatus === 'pending' ? <Loading /> : <Summary state={state} />}
+      </PlainContent>
       <NoticeToast notice={state.toast} duration={2000} className="kova-details-toast" />
     </div>
   );

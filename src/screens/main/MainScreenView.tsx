@@ -1,7 +1,15 @@
 /** Draws the main screen: app bar with the four tabs, the views, the status bar and the side menu. */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, search, starOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
 import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
@@ -112,6 +120,35 @@ function useCovering(state: _MainScreenState): boolean {
   return !state.isFrontmost;
 }
 
+interface MainMenuProps {
+  readonly state: _MainScreenState;
+  readonly menuRef: RefObject<HTMLIonMenuElement | null>;
+  readonly menuId: string;
+  readonly contentId: string;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * The side menu. It alone follows the pages that open and close over the screen (its swipe must
+ * not open under a page that covers the screen), so that a page opening redraws none of the rest.
+ */
+function MainMenu({ state, menuRef, menuId, contentId, onOpenChange, children }: MainMenuProps) {
+  const covered = useCovering(state);
+  return (
+    <IonMenu
+      ref={menuRef}
+      menuId={menuId}
+      contentId={contentId}
+      swipeGesture={!covered}
+      onIonDidOpen={() => onOpenChange(true)}
+      onIonDidClose={() => onOpenChange(false)}
+    >
+      {children}
+    </IonMenu>
+  );
+}
+
 function Tour({ state }: { readonly state: _MainScreenState }) {
   const platform = usePlatform();
   const backStack = useBackStack();
@@ -142,8 +179,6 @@ function Tour({ state }: { readonly state: _MainScreenState }) {
 export function MainScreenView({ state }: { readonly state: _MainScreenState }) {
   useScreenState(state);
   const step = useDrawingStep(2);
-  // The menu's swipe is watched on the whole page; it must not open under a page that covers the screen.
-  const covered = useCovering(state);
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const contentId = `main-content-${id}`;
   const menuRef = useRef<HTMLIonMenuElement>(null);
@@ -188,16 +223,15 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
   return (
     <NavigatorView navigator={state.rowNavigator} pageClassName="kova-text-large">
       {menuBuilt && (
-        <IonMenu
-          ref={menuRef}
+        <MainMenu
+          state={state}
+          menuRef={menuRef}
           menuId={`main-menu-${id}`}
           contentId={contentId}
-          swipeGesture={!covered}
-          onIonDidOpen={() => (menuOpen.current = true)}
-          onIonDidClose={() => (menuOpen.current = false)}
+          onOpenChange={(open) => (menuOpen.current = open)}
         >
           <Drawer state={state} />
-        </IonMenu>
+        </MainMenu>
       )}
       <div id={contentId} className="ion-page kova-main">
         <IonHeader className="kova-main-header">
