@@ -1,5 +1,5 @@
 /** Draws the main screen: app bar with the four tabs, the views, the status bar and the side menu. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { IonMenu } from '@ionic/react';
 import { menu, search, starOutline } from 'ionicons/icons';
 import {
   useEffect,
@@ -16,6 +16,7 @@ import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
 import { usePlatform } from '../../kit/PlatformContext';
 import { anchorRef } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
+import { BarButton, ButtonGroup } from '../../ui/plain/PlainTitleBar';
 import { Drawer } from './Drawer';
 import { MainMapPanel } from './map/MainMapPanel';
 import { tabLabels, type _MainScreenState } from './mainScreen';
@@ -234,40 +235,41 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
         </MainMenu>
       )}
       <div id={contentId} className="ion-page kova-main">
-        <IonHeader className="kova-main-header">
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonButton
-                ref={anchorRef(state.menuKey)}
-                aria-label="Open navigation menu"
-                title="Open navigation menu"
-                onClick={openMenu}
-              >
-                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="kova-main-title">KOVA</IonTitle>
-            <IonButtons slot="end">
-              <IonButton
-                ref={anchorRef(state.favouritesKey)}
-                aria-label="Favourites"
-                title="Favourites"
-                onClick={() => state.openFavourites()}
-              >
-                <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                ref={anchorRef(state.searchKey)}
-                aria-label="Search"
-                title="Search"
-                onClick={() => state.openSearch()}
-              >
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
+        {/* The bar is drawn with the platform's own elements: it shows in the frame that inserts it. */}
+        <header className="kova-bar kova-main-header">
+          <div className="kova-bar-toolbar">
+            <div className="kova-bar-row">
+              <ButtonGroup side="start">
+                <BarButton
+                  buttonRef={anchorRef(state.menuKey)}
+                  label="Open navigation menu"
+                  icon={menu}
+                  onClick={openMenu}
+                />
+              </ButtonGroup>
+              <div className="kova-bar-content">
+                <div className="kova-bar-title kova-main-title">
+                  <div className="kova-bar-title-text">KOVA</div>
+                </div>
+              </div>
+              <ButtonGroup side="end">
+                <BarButton
+                  buttonRef={anchorRef(state.favouritesKey)}
+                  label="Favourites"
+                  icon={starOutline}
+                  onClick={() => state.openFavourites()}
+                />
+                <BarButton
+                  buttonRef={anchorRef(state.searchKey)}
+                  label="Search"
+                  icon={search}
+                  onClick={() => state.openSearch()}
+                />
+              </ButtonGroup>
+            </div>
+          </div>
           <TabStrip state={state} />
-        </IonHeader>
+        </header>
         <div className="kova-main-body">
           <Views state={state} drawLists={step >= 1} />
           {state.showStatusBar && <StatusBar state={state} />}

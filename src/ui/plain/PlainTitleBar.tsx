@@ -23,15 +23,18 @@ export interface BarButtonProps {
   /** An icon of `ionicons/icons`. */
   readonly icon: string;
   readonly onClick: () => void;
+  /** Receives the drawn button (for a control that other code points at). */
+  readonly buttonRef?: ((element: HTMLButtonElement | null) => void) | undefined;
 }
 
 /** An icon-only button of the bar, as `IonButton` with an `IonIcon slot="icon-only"` draws it there. */
-export function BarButton({ label, icon, onClick }: BarButtonProps) {
+export function BarButton({ label, icon, onClick, buttonRef }: BarButtonProps) {
   // The toolkit shows the ripple when the press has lasted a moment or at its end, whichever is first.
   const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
+      ref={buttonRef}
       className="kova-bar-button ion-activatable ion-focusable"
       aria-label={label}
       title={label}
@@ -44,7 +47,13 @@ export function BarButton({ label, icon, onClick }: BarButtonProps) {
   );
 }
 
-function ButtonGroup({ side, children }: { readonly side: 'start' | 'end'; readonly children: ReactNode }) {
+export function ButtonGroup({
+  side,
+  children,
+}: {
+  readonly side: 'start' | 'end';
+  readonly children: ReactNode;
+}) {
   return <div className={`kova-bar-buttons kova-bar-${side}`}>{children}</div>;
 }
 
