@@ -107,10 +107,28 @@ function useDrawingStep(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
     if (step >= last) return;
-    const timer = setTimeout(() => setStep(step + 1), 0);
-    return () => clearTimeout(timer);
+    return soon(() => setStep(step + 1));
   }, [step, last]);
   return step;
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
+}
+
+/**
+ * Runs `work` in a task of its own ahead of the other tasks waiting (the hand-over of a long list
+ * of changes, for one) where the browser can rank tasks, else in the next task. Returns the cancel.
+ */
+function soon(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler === undefined) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const stop = new AbortController();
+  scheduler.postTask(work, { priority: 'user-blocking', signal: stop.signal }).catch(() => undefined);
+  return () => stop.abort();
 }
 
 /** Redraws when a page opens or closes over the screen. */
