@@ -16,6 +16,8 @@ const statusBarHeight = 50;
 
 const listFailedText = 'The projects could not be read from the catalogue.';
 
+const labelName = (label: string) => `Jump to ${label}`;
+
 /** "-" stands for a value the store does not hold. */
 function shown(text: string | null | undefined): string {
   return text === undefined || text === null || text === '' ? '-' : text;
@@ -68,7 +70,7 @@ export function ProjectListView({
       rowContent={rowContent}
       onRow={onRow}
       labels={layout.labels}
-      labelName={(label) => `Jump to ${label}`}
+      labelName={labelName}
       onLabel={onLabel}
       indexWidth={layout.indexWidth}
       scrollIndicator={layout.scrollIndicator}
