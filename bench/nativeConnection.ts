@@ -9,6 +9,7 @@ import type {
   Statement,
   StatementResult,
 } from '../src/store/connection';
+import { packRows, type PackedRows } from '../src/store/packedRows';
 
 // better-sqlite3 is built without double-quoted string literals and offers no switch for them; this
 // one statement is given its single-quoted twin, which selects the same row.
@@ -41,6 +42,10 @@ export class NativeConnection implements Connection {
     const statement = this.prepare(sql).raw(true);
     const rows = statement.all(...params) as SqlValue[][];
     return { columns: statement.columns().map((c) => c.name), rows };
+  }
+
+  async queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedRows> {
+    return packRows(await this.query(sql, params));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {

@@ -4,6 +4,7 @@ import { onDiagnostic } from '../platform/diagnostics';
 import type { Connection } from './connection';
 import { DatabaseHelper } from './DatabaseHelper';
 import type { Project } from './Project';
+import { projectsFromRows } from './rows';
 import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent } from './testing/fixture';
 import { NodeConnection } from './testing/NodeConnection';
 
@@ -195,6 +196,7 @@ describe('DatabaseHelper: ordered lists', () => {
     await connection.run("INSERT INTO project VALUES ('X-1', 'A', 'B', NULL, '01')");
     await expect(helper.getProjectList()).rejects.toThrow('not an integer');
     await expect(helper.getfavProject()).rejects.toThrow('not an integer');
+    await expect(helper.getSearchProjectList('a')).rejects.toThrow('not an integer');
   });
 });
 
@@ -260,6 +262,50 @@ describe('DatabaseHelper: search and lookup', () => {
 
   it('binds the term, so quotes in it are text', async () => {
     expect(await new DatabaseHelper().getSearchProjectList("' OR 1=1 --")).toEqual([]);
+  });
+
+  it.each(['', 'a', 'road', 'e_t', 'nowhere'])(
+    'gives the first rows of search %j, in its order, with a limit',
+    async (term) => {
+      const helper = new DatabaseHelper();
+      const all = await helper.getSearchProjectList(term);
+      for (const limit of [0, 1, 2, 3, 100]) {
+        expect(await helper.getSearchProjectList(term, { limit })).toEqual(all.slice(0, limit));
+      }
+    },
+  );
+
+  it('gives the same projects as the rows of the statement read unpacked', async () => {
+    const helper = new DatabaseHelper();
+    const db = await helper.database;
+    const rows = await db.query('Select * FROM project WHERE project_name like ? or street_name like ?', [
+      '%A%',
+      '%A%',
+    ]);
+    expect(await helper.getSearchProjectList('a')).toEqual(projectsFromRows(rows));
+  });
+
+  it('issues the search within the call once the database is open', async () => {
+    const { connection } = await openFixture({ projects: PROJECTS });
+    const issued: unknown[] = [];
+    const recording: Connection = {
+      query: (sql, params) => connection.query(sql, params),
+      queryPacked: (sql, params) => {
+        issued.push(params?.[0]);
+        return connection.queryPacked(sql, params);
+      },
+      run: (sql, params) => connection.run(sql, params),
+      batch: (statements, options) => connection.batch(statements, options),
+    };
+    DatabaseHelper.setOpener(() => Promise.resolve(recording));
+    const helper = new DatabaseHelper();
+    // Before the open has completed the search waits for it.
+    const early = helper.getSearchProjectList('beta');
+    expect(issued).toEqual([]);
+    expect(ids(await early)).toEqual([2, 3]);
+    const found = helper.getSearchProjectList('bay', { limit: 1 });
+    expect(issued).toEqual(['%BETA%', '%BAY%']);
+    expect(ids(await found)).toEqual([2]);
   });
 
   it('finds a project by name and street, whatever its flag', async () => {
@@ -333,4 +379,22 @@ describe('DatabaseHelper over the shipped seed', () => {
     expect(Number(districts[26])).toBeLessThanOrEqual(byName.length);
     expect(districts.map(Number)).toEqual([...districts.map(Number)].sort((a, b) => a - b));
   });
+
+  it.skipIf(!existsSync(SEED))(
+    'gives the first rows of a search with a limit, as the whole search begins',
+    async () => {
+      const connection = await NodeConnection.open(new Uint8Array(readFileSync(SEED)));
+      DatabaseHelper.setOpener(() => Promise.resolve(connection));
+      const helper = new DatabaseHelper();
+      for (const term of ['', 'A', 'AV', 'AVE', 'RES', '%', 'a_e', 'res%ence', 'THE #']) {
+        const all = await helper.getSearchProjectList(term);
+        expect(await helper.getSearchProjectList(term, { limit: 40 })).toEqual(all.slice(0, 40));
+      }
+      // The statement scans the table either way: the limit only ends the scan early.
+      const plan = async (sql: string, params: (string | number)[]) =>
+        (await connection.query(`EXPLAIN QUERY PLAN ${sql}`, params)).rows.map((row) => row[3]);
+      const search = 'Select * FROM project WHERE project_name like ? or street_name like ?';
+      expect(await plan(`${search} LIMIT ?`, ['%A%', '%A%', 40])).toEqual(await plan(search, ['%A%', '%A%']));
+    },
+  );
 });

@@ -8,7 +8,14 @@ import type { Connection } from './connection';
 import type { DeltaColumns } from './deltaColumns';
 import type { DeltaItem } from './projectDelta';
 import type { Project } from './Project';
-import { projectsFromRows, rawRows, singleInteger, singleText, type RawRow } from './rows';
+import {
+  projectsFromPacked,
+  projectsFromRows,
+  rawRows,
+  singleInteger,
+  singleText,
+  type RawRow,
+} from './rows';
 import { errorMessage } from '../kit/errors';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -40,7 +47,15 @@ const NAME_COUNTS = initialCounts('project_name');
 
 const FAVOURITE_ROWS = 'SELECT * FROM favourites where project_id =?';
 
+const SEARCH = 'Select * FROM project WHERE project_name like ? or street_name like ?';
+
 export type ConnectionOpener = () => Promise<Connection>;
+
+/** How `getSearchProjectList` answers. */
+export interface SearchOptions {
+  /** Only the first that many projects. */
+  readonly limit?: number;
+}
 
 export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
@@ -54,6 +69,8 @@ export class DatabaseHelper {
     string,
     { readonly version: number; readonly rows: Promise<Project[]> }
   >();
+  /** The connection once that attempt has succeeded, for statements issued without a wait. */
+  private static opened: Connection | undefined;
 
   /** Always the one shared instance, created by the first construction. */
   constructor() {
@@ -66,6 +83,7 @@ export class DatabaseHelper {
     DatabaseHelper.opener = opener;
     DatabaseHelper.opening = undefined;
     DatabaseHelper.readsAhead.clear();
+    DatabaseHelper.opened = undefined;
   }
 
   /**
@@ -79,9 +97,14 @@ export class DatabaseHelper {
     if (opener === undefined) return Promise.reject(new Error('No database opener has been set'));
     const attempt = opener();
     DatabaseHelper.opening = attempt;
-    attempt.catch(() => {
-      if (DatabaseHelper.opening === attempt) DatabaseHelper.opening = undefined;
-    });
+    attempt.then(
+      (connection) => {
+        if (DatabaseHelper.opening === attempt) DatabaseHelper.opened = connection;
+      },
+      () => {
+        if (DatabaseHelper.opening === attempt) DatabaseHelper.opening = undefined;
+      },
+    );
     return attempt;
   }
 
@@ -206,15 +229,21 @@ export class DatabaseHelper {
     return projectsFromRows(await db.query('Select * FROM project ORDER BY postal_code ASC'));
   }
 
-  /** Projects whose name or street contains the term, in any case; "%" and "_" match as in LIKE. */
-  async getSearchProjectList(term: string): Promise<Project[]> {
-    const db = await this.database;
+  /**
+   * Projects whose name or street contains the term, in any case; "%" and "_" match as in LIKE.
+   * With `limit`, only the first that many of those projects, in the same order: the statement
+   * scans the table in its stored order, and the limit only stops the scan early. The rows cross
+   * from the worker packed (thousands of them for a short term). Once the database is open the
+   * statement is issued within this call, so that the worker runs it while the caller goes on.
+   */
+  async getSearchProjectList(term: string, options: SearchOptions = {}): Promise<Project[]> {
+    const db = DatabaseHelper.opened ?? (await this.database);
     const pattern = `%${term.toUpperCase()}%`;
-    return projectsFromRows(
-      await db.query('Select * FROM project WHERE project_name like ? or street_name like ?', [
-        pattern,
-        pattern,
-      ]),
+    const { limit } = options;
+    return projectsFromPacked(
+      limit === undefined
+        ? await db.queryPacked(SEARCH, [pattern, pattern])
+        : await db.queryPacked(`${SEARCH} LIMIT ?`, [pattern, pattern, limit]),
     );
   }
 

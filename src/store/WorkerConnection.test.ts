@@ -4,6 +4,7 @@ import { DatabaseBusyError } from './connection';
 import { createWorkerOpener, type StartedWorker } from './createWorkerOpener';
 import { DatabaseHelper } from './DatabaseHelper';
 import { toDeltaColumns } from './deltaColumns';
+import { unpackRows } from './packedRows';
 import { Project } from './Project';
 import { buildFixture } from './testing/fixture';
 import { MemoryPool } from './testing/MemoryPool';
@@ -113,6 +114,26 @@ describe('WorkerConnection and the worker host', () => {
       }),
     ).rejects.toThrow('Statement 2 of 2 failed');
     expect((await connection.query('SELECT count(*) FROM favourites')).rows).toEqual([[2]]);
+  });
+
+  it('answers a packed query with the rows of the query, in the same order as other statements', async () => {
+    const seed = await buildFixture({
+      projects: [
+        { project_id: 1, project_name: 'ALPHA', street_name: 'A ROAD' },
+        { project_id: 2, project_name: 'CAFÉ 北', pn_flag: 'P', postal_code: '09' },
+      ],
+    });
+    const connection = new WorkerConnection(startWorker(poolOpener(new MemoryPool()).open), () =>
+      Promise.resolve(seed),
+    );
+    await connection.open(NAME);
+    // Issued without waiting: the packed query still sees the insert.
+    void connection.run("INSERT INTO project VALUES (3, 'GAMMA', NULL, NULL, '28')");
+    const sql = 'SELECT * FROM project WHERE project_id >= ?';
+    const packed = await connection.queryPacked(sql, [1]);
+    expect(packed.count).toBe(3);
+    expect(unpackRows(packed)).toEqual(await connection.query(sql, [1]));
+    await expect(connection.queryPacked('SELECT x FROM nowhere')).rejects.toThrow(/no such table: nowhere/);
   });
 
   it('applies delta items in the worker as one message, with its diagnostic lines first and in order', async () => {

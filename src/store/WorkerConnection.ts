@@ -9,6 +9,7 @@ import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from '
 import { debugPrint } from '../platform/diagnostics';
 import { isDeltaColumns, toDeltaColumns, type DeltaColumns } from './deltaColumns';
 import type { DeltaItem } from './projectDelta';
+import type { PackedRows } from './packedRows';
 import { errorMessage } from '../kit/errors';
 
 /** The part of a Worker (or a MessagePort) the connection uses. */
@@ -66,6 +67,10 @@ export class WorkerConnection implements Connection {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
     return this.send({ kind: 'query', sql, params: [...params] }) as Promise<RowSet>;
+  }
+
+  queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedRows> {
+    return this.send({ kind: 'packed-query', sql, params: [...params] }) as Promise<PackedRows>;
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {

@@ -3,6 +3,7 @@
  * were issued, so a query issued after an unawaited change sees that change.
  */
 import type { DeltaColumns } from './deltaColumns';
+import type { PackedRows } from './packedRows';
 import type { DeltaItem } from './projectDelta';
 
 export type SqlValue = string | number | null;
@@ -36,6 +37,11 @@ export interface BatchOptions {
 
 export interface Connection {
   query(sql: string, params?: readonly SqlValue[]): Promise<RowSet>;
+  /**
+   * The same rows as `query`, packed (`packedRows.ts`): for results of thousands of rows, which
+   * cross from the worker without an array or string per row.
+   */
+  queryPacked(sql: string, params?: readonly SqlValue[]): Promise<PackedRows>;
   /** Runs a changing statement; completes with the number of rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /**

@@ -239,6 +239,7 @@ describe('DatabaseHelper.updateProjectDeltaChanges: all or nothing', () => {
     const { connection } = await openFixture({});
     const reader = {
       query: connection.query.bind(connection),
+      queryPacked: connection.queryPacked.bind(connection),
       run: connection.run.bind(connection),
       batch: connection.batch.bind(connection),
     };

@@ -1,5 +1,6 @@
 /** Turning result rows into the values the queries complete with. */
 import type { RowSet, SqlValue } from './connection';
+import { NUMBER_CELL, type PackedRows } from './packedRows';
 import { Project } from './Project';
 
 /** A raw row: column name to value. */
@@ -34,6 +35,63 @@ export function projectsFromRows(result: RowSet): Project[] {
       street < 0 ? undefined : text(row[street]),
       flag < 0 ? undefined : text(row[flag]),
       postal < 0 ? undefined : text(row[postal]),
+    );
+  }
+  return projects;
+}
+
+/** What a column of `project` is to a `Project`: its field, by number (0 for none). */
+const FIELDS: Readonly<Record<string, number>> = {
+  project_id: 1,
+  project_name: 2,
+  street_name: 3,
+  pn_flag: 4,
+  postal_code: 5,
+};
+
+/**
+ * One `Project` per packed row of `project`: the same as `projectsFromRows` of the rows unpacked,
+ * read in one pass over the cells, with a text cut out only for a field of the project.
+ */
+export function projectsFromPacked(packed: PackedRows): Project[] {
+  const { columns, count, cells, numbers } = packed;
+  const texts = packed.text;
+  const width = columns.length;
+  // The first column of each name counts, as `indexOf` finds it for rows in arrays.
+  const fields = columns.map((column, i) => (columns.indexOf(column) === i ? (FIELDS[column] ?? 0) : 0));
+  const hasId = fields.includes(1);
+  const projects = new Array<Project>(count);
+  let k = 0;
+  let offset = 0;
+  let number = 0;
+  for (let i = 0; i < count; i++) {
+    let id: SqlValue = null;
+    let name: SqlValue = null;
+    let street: SqlValue = null;
+    let flag: SqlValue = null;
+    let postal: SqlValue = null;
+    for (let column = 0; column < width; column++) {
+      const cell = cells[k++] as number;
+      const field = fields[column] as number;
+      let value: SqlValue = null;
+      if (cell >= 0) {
+        if (field !== 0) value = texts.slice(offset, offset + cell);
+        offset += cell;
+      } else if (cell === NUMBER_CELL) {
+        value = numbers[number++] as number;
+      }
+      if (field === 1) id = value;
+      else if (field === 2) name = value;
+      else if (field === 3) street = value;
+      else if (field === 4) flag = value;
+      else if (field === 5) postal = value;
+    }
+    projects[i] = new Project(
+      hasId ? projectId(id) : undefined,
+      text(name),
+      text(street),
+      text(flag),
+      text(postal),
     );
   }
   return projects;

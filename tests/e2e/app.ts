@@ -140,7 +140,7 @@ function watchPage(): void {
   const watch: PageWatch = { store: { asked: [], answered: new Set() }, rests: new WeakMap() };
   Object.defineProperty(window, '__journeyWatch', { value: watch });
 
-  const requestKinds = new Set(['open', 'query', 'run', 'batch', 'delta']);
+  const requestKinds = new Set(['open', 'query', 'packed-query', 'run', 'batch', 'delta']);
   const NativeWorker = window.Worker;
   const numbers = new WeakMap<Worker, number>();
   let workers = 0;

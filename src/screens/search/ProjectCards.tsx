@@ -1,5 +1,5 @@
 /** A list of project cards (name over street) built only as the rows scroll into view. */
-import { useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Project } from '../../store/Project';
 
@@ -15,7 +15,21 @@ export interface ProjectCardsProps {
   readonly name: string;
 }
 
-export function ProjectCards({ rows, onRow, name }: ProjectCardsProps) {
+/**
+ * A card's height in pixels at the page's font size (61 at 16 px): 24 of padding, 2 between the
+ * lines, and the two lines, 1rem and 0.875rem at the font's line height. Near enough that the list
+ * draws its first screenful at once; it still measures every card it draws.
+ */
+function estimatedCardHeight(): number {
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Math.round(26 + 2.2 * (Number.isFinite(rem) && rem > 0 ? rem : 16));
+}
+
+/** Redrawn only when its rows, tap handler or name change, not with every change of the page. */
+export const ProjectCards = memo(function ProjectCards({ rows, onRow, name }: ProjectCardsProps) {
+  // Without a default height the list's first pass draws a single card to measure it, and the
+  // rest a frame later.
+  const [cardHeight] = useState(estimatedCardHeight);
   const item = useCallback(
     (index: number, project: Project) => (
       <button
@@ -32,7 +46,13 @@ export function ProjectCards({ rows, onRow, name }: ProjectCardsProps) {
   );
   return (
     <div className="kova-cards" role="region" aria-label={name} data-row-count={rows.length}>
-      <Virtuoso className="kova-cards-scroller" data={rows} itemContent={item} increaseViewportBy={200} />
+      <Virtuoso
+        className="kova-cards-scroller"
+        data={rows}
+        itemContent={item}
+        defaultItemHeight={cardHeight}
+        increaseViewportBy={200}
+      />
     </div>
   );
-}
+});

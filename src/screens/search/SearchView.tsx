@@ -9,44 +9,63 @@ import { ProjectCards } from './ProjectCards';
 import { searchHint, type _searchprojectState } from './searchproject';
 import './search.css';
 
+/**
+ * The page itself does not follow the state, so a keystroke redraws only the field and the body,
+ * not the title bar; the body's list is redrawn only when its rows change.
+ */
 export function SearchView({ state }: { readonly state: _searchprojectState }) {
+  const onBack = useCallback(() => state.back(), [state]);
+  return (
+    <div className="ion-page">
+      <TitleBar onBack={onBack} toolbarClassName="kova-search-toolbar">
+        <SearchField state={state} />
+      </TitleBar>
+      <div className="kova-search-body">
+        <SearchBody state={state} />
+      </div>
+    </div>
+  );
+}
+
+/** One element for every drawing of the field, so that a keystroke leaves the icon alone. */
+const searchIcon = <IonIcon icon={search} aria-hidden="true" />;
+
+function SearchField({ state }: { readonly state: _searchprojectState }) {
+  useScreenState(state);
+  return (
+    <form
+      className="kova-search-field"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        state.onSearchKey();
+      }}
+    >
+      {searchIcon}
+      <input
+        type="text"
+        inputMode="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label={searchHint}
+        placeholder={searchHint}
+        value={state.searchText}
+        onChange={(event) => state.onTextChanged(event.target.value)}
+      />
+    </form>
+  );
+}
+
+function SearchBody({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
   const body = state.mysearchresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
-  return (
-    <div className="ion-page">
-      <TitleBar onBack={() => state.back()} toolbarClassName="kova-search-toolbar">
-        <form
-          className="kova-search-field"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            state.onSearchKey();
-          }}
-        >
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            type="text"
-            inputMode="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            aria-label={searchHint}
-            placeholder={searchHint}
-            value={state.searchText}
-            onChange={(event) => state.onTextChanged(event.target.value)}
-          />
-        </form>
-      </TitleBar>
-      <div className="kova-search-body">
-        {body.kind === 'message' ? (
-          <p className="kova-search-message" role="status">
-            {body.text}
-          </p>
-        ) : (
-          <ProjectCards name="Search results" rows={body.rows} onRow={onRow} />
-        )}
-      </div>
-    </div>
+  return body.kind === 'message' ? (
+    <p className="kova-search-message" role="status">
+      {body.text}
+    </p>
+  ) : (
+    <ProjectCards name="Search results" rows={body.rows} onRow={onRow} />
   );
 }
 

@@ -6,7 +6,8 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { HeldConnection, searchFor } from '../../store/testing/heldConnection';
-import { _searchprojectState, noResultsText, searchproject } from './searchproject';
+import { Project } from '../../store/Project';
+import { _searchprojectState, FIRST_ROWS, noResultsText, searchproject } from './searchproject';
 
 const projects = [
   { project_id: 1, project_name: 'THE ORCHID', street_name: 'ORCHID ROAD', postal_code: '10' },
@@ -158,5 +159,218 @@ describe('searchproject', () => {
     await state.idle();
     expect(app.navigator.top?.state).toBe(state);
     expect([state.searchText, ...names(state)]).toEqual(['river', 'ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
+  });
+});
+
+/** More projects than a first screenful: "PROJECT 0" to "PROJECT 99", on two streets. */
+const many = Array.from({ length: 100 }, (_, i) => ({
+  project_id: i + 1,
+  project_name: `PROJECT ${i}`,
+  street_name: i % 2 === 0 ? 'EVEN ROAD' : 'ODD LANE',
+  pn_flag: i % 3 === 0 ? 'P' : null,
+  postal_code: String((i % 28) + 1).padStart(2, '0'),
+}));
+
+/** The statement with all the rows of a search, not its first screenful. */
+const allRowsFor =
+  (term: string) =>
+  (sql: string, params: readonly unknown[]): boolean =>
+    searchFor(term)(sql, params as never) && !sql.includes('LIMIT');
+
+/** The read of every project a search can find, which the screen takes first rows from. */
+const catalogueRead = searchFor('');
+
+/** Waits until the condition holds, letting the store answer meanwhile. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  expect(condition()).toBe(true);
+}
+
+const expectedNames = (filter: (name: string) => boolean): string[] =>
+  many.map((p) => p.project_name).filter(filter);
+
+describe('searchproject: the first screenful, then all rows', () => {
+  let connection: NodeConnection;
+
+  beforeEach(async () => {
+    app.close();
+    connection = await NodeConnection.open(await buildFixture({ projects: many }));
+    held = new HeldConnection(connection);
+    DatabaseHelper.setOpener(async () => held);
+    app = createAppHarness();
+    app.navigator.start(new UpcomingPage('root'));
+  });
+
+  /** The screen, open, with the list it takes first rows from read. */
+  async function opened(): Promise<_searchprojectState> {
+    const state = open();
+    await state.idle();
+    return state;
+  }
+
+  it('shows the first rows at the keystroke, then all rows, which begin with the same ones', async () => {
+    const state = await opened();
+    const releaseAll = held.holdNext(allRowsFor('pro'));
+    state.onTextChanged('pro');
+    // Drawn with the keystroke, before the store has answered anything.
+    const first = names(state);
+    expect(first).toEqual(expectedNames(() => true).slice(0, FIRST_ROWS));
+    expect(state.resultCount).toBe(FIRST_ROWS);
+    releaseAll();
+    await state.idle();
+    expect(names(state)).toEqual(expectedNames(() => true));
+    expect(state.resultCount).toBe(100);
+    expect(names(state).slice(0, FIRST_ROWS)).toEqual(first);
+    // The full projects, for the details screen.
+    expect(state.results[3]).toEqual(new Project(4, 'PROJECT 3', 'ODD LANE', 'P', '04'));
+  });
+
+  it('without that list, asks the store for the first rows, then for all of them', async () => {
+    const releaseCatalogue = held.holdNext(catalogueRead);
+    const state = open();
+    const releaseAll = held.holdNext(allRowsFor('pro'));
+    state.onTextChanged('pro');
+    expect(state.resultCount).toBe(0);
+    await until(() => state.resultCount === FIRST_ROWS);
+    expect(names(state)).toEqual(expectedNames(() => true).slice(0, FIRST_ROWS));
+    releaseAll();
+    await until(() => state.resultCount === 100);
+    expect(names(state)).toEqual(expectedNames(() => true));
+    releaseCatalogue();
+    await state.idle();
+  });
+
+  it('asks once when the first rows from the store are all there are', async () => {
+    const releaseCatalogue = held.holdNext(catalogueRead);
+    const state = open();
+    const asked: string[] = [];
+    const query = held.queryPacked.bind(held);
+    held.queryPacked = (sql, params) => {
+      if (params?.[0] === '%PROJECT 1%') asked.push(sql);
+      return query(sql, params);
+    };
+    state.onTextChanged('project 1');
+    await until(() => state.resultCount === 11);
+    releaseCatalogue();
+    await state.idle();
+    expect(names(state)).toEqual(expectedNames((name) => name.startsWith('PROJECT 1')));
+    expect(asked).toHaveLength(1);
+  });
+
+  it('drops all the rows of an earlier text when a later text is answered between its two steps', async () => {
+    // The first rows of "pro" come from the store, and then those of "project 1" (all of them).
+    const releaseCatalogue = held.holdNext(catalogueRead);
+    const state = open();
+    const releaseAll = held.holdNext(allRowsFor('pro'));
+    state.onTextChanged('pro');
+    await until(() => state.resultCount === FIRST_ROWS && held.isHolding(allRowsFor('pro')));
+    state.onTextChanged('project 1');
+    await until(() => state.resultCount === 11);
+    // All the rows of "pro" arrive after that: they are dropped.
+    releaseAll();
+    releaseCatalogue();
+    await state.idle();
+    expect(names(state)).toEqual(expectedNames((name) => name.startsWith('PROJECT 1')));
+  });
+
+  it('drops all the rows of an earlier text once a later text shows its first rows', async () => {
+    const state = await opened();
+    const releaseAll = held.holdNext(allRowsFor('pro'));
+    const releaseLater = held.holdNext(allRowsFor('project 2'));
+    state.onTextChanged('pro');
+    await until(() => held.isHolding(allRowsFor('pro')));
+    state.onTextChanged('project 2');
+    const later = expectedNames((name) => name.startsWith('PROJECT 2'));
+    expect(names(state)).toEqual(later);
+    await until(() => held.isHolding(allRowsFor('project 2')));
+    // All the rows of "pro" arrive while "project 2" waits for its own: they are dropped.
+    releaseAll();
+    await until(() => !held.isHolding(allRowsFor('pro')));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(names(state)).toEqual(later);
+    releaseLater();
+    await state.idle();
+    expect(names(state)).toEqual(later);
+    expect(state.resultCount).toBe(11);
+  });
+
+  it('does not ask for all the rows of a text once a later one has been answered', async () => {
+    const state = await opened();
+    const asked: unknown[] = [];
+    const query = held.queryPacked.bind(held);
+    held.queryPacked = (sql, params) => {
+      asked.push(params?.[0]);
+      return query(sql, params);
+    };
+    state.onTextChanged('pro');
+    state.onTextChanged('prox');
+    await state.idle();
+    expect(asked).toEqual(['%PROX%']);
+    expect(state.noResults).toBe(true);
+  });
+
+  it('opens the project of a tapped row among the first rows', async () => {
+    const state = await opened();
+    const releaseAll = held.holdNext(allRowsFor('odd'));
+    state.onTextChanged('odd');
+    state.openProject(2);
+    const details = app.navigator.top?.state as _projectDetailsState;
+    expect(details).toBeInstanceOf(_projectDetailsState);
+    expect(details.project).toEqual(new Project(6, 'PROJECT 5', 'ODD LANE', undefined, '06'));
+    releaseAll();
+    details.back();
+    await details.idle();
+    await state.idle();
+    expect(state.resultCount).toBe(50);
+  });
+
+  it('takes the store’s rows and reads the list again when the catalogue has changed', async () => {
+    const state = await opened();
+    // A project that comes first in the statement's order, and a renamed one.
+    await connection.run("INSERT INTO project VALUES (0, 'PROJECT NEW', 'NEW WAY', NULL, '01')");
+    await connection.run("UPDATE project SET project_name = 'RENAMED' WHERE project_id = 2");
+    state.onTextChanged('project');
+    expect(names(state)[0]).toBe('PROJECT 0');
+    await state.idle();
+    const found = names(state);
+    expect(found.slice(0, 2)).toEqual(['PROJECT NEW', 'PROJECT 0']);
+    expect(found).not.toContain('PROJECT 1');
+    expect(state.resultCount).toBe(100);
+    // The list was read again: the next keystroke's first rows are right at once.
+    state.onTextChanged('projec');
+    expect(names(state).slice(0, 2)).toEqual(['PROJECT NEW', 'PROJECT 0']);
+    await state.idle();
+  });
+
+  it('leaves a text it cannot mirror to the store', async () => {
+    const state = await opened();
+    await type(state, 'odd');
+    state.onTextChanged('ödd');
+    // Nothing changes before the store answers.
+    expect(state.resultCount).toBe(50);
+    await state.idle();
+    expect(state.noResults).toBe(true);
+  });
+
+  it('goes back to what it showed when all the rows cannot be read', async () => {
+    const state = await opened();
+    await type(state, 'project 1');
+    held.failNext(allRowsFor('odd'));
+    state.onTextChanged('odd');
+    expect(state.resultCount).toBe(FIRST_ROWS);
+    await state.idle();
+    expect(names(state)).toEqual(expectedNames((name) => name.startsWith('PROJECT 1')));
+    expect(app.lines).toContain('search failed: Error: disk I/O error');
+
+    // So does a search whose first rows came from the store.
+    const releaseCatalogue = held.holdNext(catalogueRead);
+    const reopened = open();
+    held.failNext(allRowsFor('even'));
+    reopened.onTextChanged('even');
+    await until(() => app.lines.filter((line) => line.startsWith('search failed')).length === 2);
+    releaseCatalogue();
+    await reopened.idle();
+    expect(reopened.mysearchresult()).toEqual({ kind: 'list', rows: [] });
+    expect(reopened.resultCount).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { debugPrint } from '../../platform/diagnostics';
 import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
 import { applyProjectDelta, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
+import type { PackedRows } from '../packedRows';
 import { SerialQueue } from '../worker/queue';
 
 export class NodeConnection implements Connection {
@@ -21,6 +22,10 @@ export class NodeConnection implements Connection {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
     return this.queue.run(() => this.database.engine.query(sql, params));
+  }
+
+  queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedRows> {
+    return this.queue.run(() => this.database.engine.queryPacked(sql, params));
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {

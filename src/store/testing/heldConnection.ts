@@ -4,6 +4,7 @@
  * statement can be answered first. Every statement still runs on the real database.
  */
 import type { Connection, RowSet, SqlValue } from '../connection';
+import type { PackedRows } from '../packedRows';
 
 type Matcher = (sql: string, params: readonly SqlValue[]) => boolean;
 
@@ -15,6 +16,8 @@ interface Hold {
 export class HeldConnection implements Connection {
   private readonly holds: Hold[] = [];
   private readonly failures: Matcher[] = [];
+  /** The statements whose answers are ready and held back at the moment. */
+  private readonly waiting: { readonly sql: string; readonly params: readonly SqlValue[] }[] = [];
 
   constructor(private readonly inner: Connection) {}
 
@@ -26,12 +29,26 @@ export class HeldConnection implements Connection {
     return release;
   }
 
+  /** Whether the answer of a statement that matches has been read and is being held back. */
+  isHolding(matches: Matcher): boolean {
+    return this.waiting.some((w) => matches(w.sql, w.params));
+  }
+
   /** Makes the next statement that matches fail as a database error would. */
   failNext(matches: Matcher): void {
     this.failures.push(matches);
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
+  query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
+    return this.answer(sql, params, () => this.inner.query(sql, params));
+  }
+
+  queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedRows> {
+    return this.answer(sql, params, () => this.inner.queryPacked(sql, params));
+  }
+
+  /** Runs the statement on the real database, failing or holding its answer as asked. */
+  private async answer<T>(sql: string, params: readonly SqlValue[], run: () => Promise<T>): Promise<T> {
     const failure = this.failures.findIndex((m) => m(sql, params));
     if (failure !== -1) {
       this.failures.splice(failure, 1);
@@ -39,8 +56,13 @@ export class HeldConnection implements Connection {
     }
     const at = this.holds.findIndex((h) => h.matches(sql, params));
     const hold = at === -1 ? undefined : this.holds.splice(at, 1)[0];
-    const answer = await this.inner.query(sql, params);
-    await hold?.gate;
+    const answer = await run();
+    if (hold !== undefined) {
+      const entry = { sql, params };
+      this.waiting.push(entry);
+      await hold.gate;
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+    }
     return answer;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BatchError } from './engine';
 import { openMemoryDatabase } from '../testing/memory';
 import { SerialQueue } from './queue';
+import { unpackRows } from '../packedRows';
 
 async function engineWith(sql: string) {
   const database = await openMemoryDatabase();
@@ -46,6 +47,28 @@ describe('Engine', () => {
       expected.push([i, name, extra]);
     }
     expect(engine.query('SELECT id, name, extra FROM t ORDER BY id').rows).toEqual(expected);
+  });
+
+  it.each([
+    ['plain ASCII', ['ALPHA', 'B', '']],
+    ['text beyond ASCII', ['CAFÉ LUMIÈRE', '北', "D'ORO — 2 😀"]],
+  ])('packs the same rows of %s as it reads, across growing buffers', async (_, texts) => {
+    const engine = await engineWith('CREATE TABLE t (id INTEGER, name TEXT, extra TEXT, size REAL)');
+    for (let i = 0; i < 3000; i++) {
+      const name = `${texts[i % texts.length]}-${'x'.repeat(i % 30)}\u0000${i}`;
+      const extra = i % 7 === 0 ? null : (texts[(i + 1) % texts.length] ?? '');
+      engine.run('INSERT INTO t VALUES (?, ?, ?, ?)', [i, name, extra, i / 4]);
+    }
+    engine.run('INSERT INTO t VALUES (?, NULL, NULL, NULL)', [9007199254740993n as unknown as number]);
+    const sql = 'SELECT id, name, extra, size FROM t WHERE id >= ? ORDER BY id';
+    const packed = engine.queryPacked(sql, [0]);
+    expect(packed.count).toBe(3001);
+    expect(unpackRows(structuredClone(packed))).toEqual(engine.query(sql, [0]));
+    expect(unpackRows(packed).rows.at(-1)).toEqual(['9007199254740993', null, null, null]);
+    expect(unpackRows(engine.queryPacked('SELECT id FROM t WHERE id < 0'))).toEqual({
+      columns: ['id'],
+      rows: [],
+    });
   });
 
   it('reads double-quoted names that match no column as text', async () => {

@@ -6,7 +6,8 @@
 import type { BatchOptions, RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { StatementSession } from '../projectDelta';
 import { SteppedStatements } from './stepped';
-import { readRows } from './rowReader';
+import { readPackedRows, readRows } from './rowReader';
+import type { PackedRows } from '../packedRows';
 import type { Sqlite3Static, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from '../../kit/errors';
 
@@ -44,6 +45,13 @@ export class Engine {
 
   query(sql: string, params: readonly SqlValue[] = []): RowSet {
     return this.execute(sql, params).rows;
+  }
+
+  /** The rows of a query packed for the trip between threads (`../packedRows.ts`). */
+  queryPacked(sql: string, params: readonly SqlValue[] = []): PackedRows {
+    return this.withStatement(sql, params, (statement, columns) =>
+      readPackedRows(this.sqlite3, statement, columns, (rc) => this.fail(rc, sql)),
+    );
   }
 
   run(sql: string, params: readonly SqlValue[] = []): number {
@@ -123,7 +131,12 @@ export class Engine {
     }
   }
 
-  private execute(sql: string, params: readonly SqlValue[]): StatementResult {
+  /** Prepares and binds the statement, hands it to `read` with its column names, and finalizes it. */
+  private withStatement<T>(
+    sql: string,
+    params: readonly SqlValue[],
+    read: (statement: PreparedStatement, columns: string[]) => T,
+  ): T {
     const statement: PreparedStatement = this.db.prepare(sql);
     try {
       if (statement.parameterCount !== params.length) {
@@ -131,13 +144,19 @@ export class Engine {
       }
       if (params.length > 0) statement.bind([...params]);
       const columns = statement.columnCount > 0 ? statement.getColumnNames([]) : [];
+      return read(statement, columns);
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  private execute(sql: string, params: readonly SqlValue[]): StatementResult {
+    return this.withStatement(sql, params, (statement, columns) => {
       const rows = readRows(this.sqlite3, statement, columns, (rc) => this.fail(rc, sql));
       const pointer = statement.pointer;
       const readOnly = pointer !== undefined && this.sqlite3.capi.sqlite3_stmt_readonly(pointer) !== 0;
       const changes = readOnly || this.db.pointer === undefined ? 0 : this.db.changes();
       return { rows: { columns, rows }, changes };
-    } finally {
-      statement.finalize();
-    }
+    });
   }
 }

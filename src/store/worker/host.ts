@@ -63,6 +63,8 @@ export function createDatabaseHost(options: HostOptions): (request: WorkerReques
         return null;
       case 'query':
         return connected().query(request.sql, request.params);
+      case 'packed-query':
+        return connected().queryPacked(request.sql, request.params);
       case 'run':
         return connected().run(request.sql, request.params);
       case 'batch':

@@ -2,6 +2,7 @@
  * Opens the database file in the browser's origin-private file system through the
  * `opfs-sahpool` VFS. One tab at a time can own the pool's access handles, so the worker first
  * takes a Web Lock and keeps it for its whole life; without the lock it reports the database busy.
+ * The one connection holds its file lock for its life too (`locking_mode=EXCLUSIVE`).
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { allowDoubleQuotedStrings, Engine } from './engine';
@@ -120,6 +121,12 @@ export async function openOpfsDatabase(
     allowDoubleQuotedStrings(sqlite3, db);
     // Reading the schema fails here, not at the first query, when the file is not a database.
     db.exec('SELECT count(*) FROM sqlite_master');
+    // This is the only connection to the file (the tab lock and the pool's access handles see to
+    // that), so it keeps its lock instead of taking it anew for every statement: a statement then
+    // no longer begins by reading the file's size and header to learn whether another connection
+    // changed it, which cost a few milliseconds each in the browser (as much as the first
+    // screenful of a search). Rollback journals stay in the pool, zeroed, between writes.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     db.close();
     throw new Error(`The database could not be opened: ${errorMessage(error)}`, {

@@ -1,18 +1,26 @@
 /**
  * Messages between the main thread and the database worker. Every request carries an id that
- * its reply repeats; the worker runs open, query, run, batch and delta requests strictly in
- * arrival order. A delta request applies a whole list of change items (in columns) in one
+ * its reply repeats; the worker runs open, query, packed query, run, batch and delta requests
+ * strictly in arrival order. A packed query answers with its rows packed (`../packedRows.ts`). A
+ * delta request applies a whole list of change items (in columns) in one
  * transaction and posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
  * for the seed bytes (`seed-request`), which the main thread answers with `seed` or `seed-failed`
  * outside that order.
  */
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { DeltaColumns } from '../deltaColumns';
+import type { PackedRows } from '../packedRows';
 
 export type WorkerRequest =
   | { readonly kind: 'open'; readonly id: number; readonly name: string }
   | {
       readonly kind: 'query';
+      readonly id: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | {
+      readonly kind: 'packed-query';
       readonly id: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
@@ -41,6 +49,7 @@ export type QueuedRequest = Exclude<WorkerRequest, { kind: 'seed' | 'seed-failed
 export interface RequestResults {
   readonly open: null;
   readonly query: RowSet;
+  readonly 'packed-query': PackedRows;
   readonly run: number;
   readonly batch: StatementResult[];
   /** Whether a project was inserted or deleted. */

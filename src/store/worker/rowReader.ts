@@ -2,10 +2,12 @@
  * Reads every row of a prepared statement in array form. The catalogue lists read thousands of
  * rows at a time, and decoding each text value on its own costs more than the query itself, so on
  * builds with 32-bit pointers the text bytes of all rows are gathered into one buffer and decoded
- * once; other builds use the library's statement object, with the same results.
+ * once; other builds use the library's statement object, with the same results. `readPackedRows`
+ * gives the same rows packed for the trip to the main thread (`../packedRows.ts`).
  */
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../connection';
+import { NULL_CELL, NUMBER_CELL, packRows, type PackedRows } from '../packedRows';
 import { toSqlValue } from './values';
 
 interface RawColumnExports {
@@ -26,6 +28,7 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
 
 function slowRows(statement: PreparedStatement, columns: readonly string[]): SqlValue[][] {
   const rows: SqlValue[][] = [];
@@ -53,6 +56,19 @@ class TextBytes {
     }
     this.bytes.set(source, this.length);
     this.length += source.length;
+  }
+
+  /** Appends `size` bytes of `source` from `start`. */
+  copy(source: Uint8Array, start: number, size: number): void {
+    if (this.length + size > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + size));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    const { bytes } = this;
+    let at = this.length;
+    for (let i = start, end = start + size; i < end; i++) bytes[at++] = source[i]!;
+    this.length = at;
   }
 
   checkAscii(): void {
@@ -128,4 +144,120 @@ export function readRows(
       : decoder.decode(text.bytes.subarray(start, end));
   }
   return rows;
+}
+
+/** A growing list of numbers in a typed array. */
+class Growing<T extends Int32Array | Float64Array> {
+  length = 0;
+  constructor(
+    public values: T,
+    private readonly make: (size: number) => T,
+  ) {}
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const grown = this.make(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = value;
+  }
+
+  /** A copy of exactly the values pushed: a view would carry the whole buffer across. */
+  done(): T {
+    return this.values.slice(0, this.length) as T;
+  }
+}
+
+/**
+ * Every row of a prepared statement, packed. Text bytes are copied from the module's memory byte
+ * by byte into one buffer (a view per value would cost more than the copy) and decoded once.
+ */
+export function readPackedRows(
+  sqlite3: Sqlite3Static,
+  statement: PreparedStatement,
+  columns: readonly string[],
+  fail: (rc: number) => never,
+): PackedRows {
+  const raw = sqlite3.wasm.exports as unknown as RawColumnExports;
+  const pointer = statement.pointer;
+  if (typeof pointer !== 'number' || typeof raw.sqlite3_libversion() !== 'number') {
+    return packRows({ columns, rows: slowRows(statement, columns) });
+  }
+  const width = columns.length;
+  const cells = new Growing(new Int32Array(4096), (size) => new Int32Array(size));
+  const numbers = new Growing(new Float64Array(1024), (size) => new Float64Array(size));
+  const text = new TextBytes();
+  let heap = sqlite3.wasm.heap8u();
+  let count = 0;
+  for (;;) {
+    const rc = raw.sqlite3_step(pointer);
+    if (rc === SQLITE_DONE) break;
+    if (rc !== SQLITE_ROW) fail(rc);
+    for (let column = 0; column < width; column++) {
+      switch (raw.sqlite3_column_type(pointer, column)) {
+        case SQLITE_NULL:
+          cells.push(NULL_CELL);
+          break;
+        case SQLITE_INTEGER: {
+          const value = toSqlValue(raw.sqlite3_column_int64(pointer, column), columns[column] ?? '') as
+            number | string;
+          if (typeof value === 'number') {
+            cells.push(NUMBER_CELL);
+            numbers.push(value);
+          } else {
+            // Beyond 2^53: exact, as text (ASCII digits).
+            cells.push(value.length);
+            text.append(encoder.encode(value));
+          }
+          break;
+        }
+        case SQLITE_FLOAT:
+          cells.push(NUMBER_CELL);
+          numbers.push(raw.sqlite3_column_double(pointer, column));
+          break;
+        case SQLITE_TEXT: {
+          const start = raw.sqlite3_column_text(pointer, column);
+          const size = raw.sqlite3_column_bytes(pointer, column);
+          // A call may grow the module's memory, which empties the views of the old memory (or,
+          // for shared memory, leaves them short).
+          if (heap.byteLength < start + size) heap = sqlite3.wasm.heap8u();
+          cells.push(size);
+          text.copy(heap, start, size);
+          break;
+        }
+        default:
+          throw new Error(`Column ${columns[column] ?? column} holds a value the app cannot read`);
+      }
+    }
+    count++;
+  }
+  text.checkAscii();
+  const packedCells = cells.done();
+  let packedText: string;
+  if (text.ascii) {
+    // One character per byte: the byte lengths are the text lengths.
+    packedText = decoder.decode(text.bytes.subarray(0, text.length));
+  } else {
+    // Each value decoded on its own, and its length counted in characters.
+    const parts: string[] = [];
+    let offset = 0;
+    for (let k = 0; k < packedCells.length; k++) {
+      const size = packedCells[k]!;
+      if (size < 0) continue;
+      const value = decoder.decode(text.bytes.subarray(offset, offset + size));
+      offset += size;
+      packedCells[k] = value.length;
+      parts.push(value);
+    }
+    packedText = parts.join('');
+  }
+  return {
+    kind: 'packed-rows',
+    columns: [...columns],
+    count,
+    text: packedText,
+    cells: packedCells,
+    numbers: numbers.done(),
+  };
 }
