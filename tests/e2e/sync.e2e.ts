@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { BULK_MAX_ITEMS } from '../../server/data/bulk.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import {
   catalogueList,
@@ -132,7 +133,9 @@ describe('start-up synchronisation', () => {
   });
 
   it('loses nothing when the app is killed while a bulk delta is applied, and applies it whole at the next start', async () => {
-    await services.scenario('bulk');
+    // The largest delta the stand-in makes: its application lasts long enough for the kill to land
+    // inside it however busy the machine is.
+    await services.scenario('bulk', { items: BULK_MAX_ITEMS });
     const bulk = await expected('scenario=bulk');
     const seed = await expected('scenario=nochange');
     const profile = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
@@ -167,7 +170,7 @@ describe('start-up synchronisation', () => {
       await expect.poll(() => rowCount(page), { timeout: 10000 }).toBe(String(seed.projects));
       expect(await lastUpdated(page)).toBe(`Last updated: ${seedSyncDate}`);
 
-      await services.scenario('bulk');
+      await services.scenario('bulk', { items: BULK_MAX_ITEMS });
       app.console.length = 0;
       await page.reload();
       await expect.poll(() => stripText(page), { timeout: 60000 }).toBe(updateFound);
