@@ -16,7 +16,7 @@
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
-import { afterNextPaint, nextFrame } from '../../kit/frames';
+import { afterNextPaint } from '../../kit/frames';
 import { debugPrint } from '../../platform/diagnostics';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
@@ -132,7 +132,7 @@ export class _searchprojectState extends ScreenState {
   /**
    * Runs one search and shows its result, unless a later search has already been answered: its
    * first rows at once (from the held list, or from the store), then, when there may be more, all
-   * its rows, in a later frame.
+   * its rows, once the first ones have been drawn.
    */
   async searchresult2(text: string): Promise<void> {
     const number = ++this.searchesStarted;
@@ -152,11 +152,11 @@ export class _searchprojectState extends ScreenState {
   }
 
   /**
-   * Shows the first rows of search `number`, then all its rows, asked for as the frame with the
-   * first rows is drawn: the worker reads them meanwhile, and their answer is handled after that
-   * frame, so that it never holds it up. Undefined when a later search has shown rows before then
-   * (all the rows of this one would be dropped). When they cannot be read, the screen goes back
-   * to what it showed before the first rows.
+   * Shows the first rows of search `number`, then all its rows, asked for once the frame with the
+   * first rows has been drawn: the handling of thousands of rows then never competes with that
+   * frame. Undefined when a later search has shown rows before then (all the rows of this one
+   * would be dropped). When they cannot be read, the screen goes back to what it showed before
+   * the first rows.
    */
   private async firstThenAll(
     number: number,
@@ -165,7 +165,7 @@ export class _searchprojectState extends ScreenState {
   ): Promise<Project[] | undefined> {
     const { results, resultCount, noResults } = this;
     this.apply(number, first, false);
-    await nextFrame();
+    await afterNextPaint();
     if (number < this.newestApplied) return undefined;
     let found: Project[];
     try {
