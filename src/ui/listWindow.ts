@@ -11,7 +11,7 @@ export interface ListMetrics {
 }
 
 /** Rows drawn beyond the visible ones, in pixels, on the side the list last scrolled towards. */
-export const drawnAhead = 300;
+export const drawnAhead = 150;
 
 /** The rows to draw, `first` included, `end` excluded. */
 export interface DrawnRows {
