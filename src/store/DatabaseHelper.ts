@@ -1,10 +1,11 @@
 /**
  * The one shared access object to the project database: opening it (once per process) and every
  * read and favourites change the screens make. All statements go through the one connection,
- * which runs them in the order issued.
+ * which runs them in the order issued. It also keeps whether the connection has found the
+ * database's storage lost, for the app to say so.
  */
 import { debugPrint } from '../platform/diagnostics';
-import type { Connection } from './connection';
+import type { Connection, StorageLostError } from './connection';
 import type { DeltaColumns } from './deltaColumns';
 import type { DeltaItem } from './projectDelta';
 import type { Project } from './Project';
@@ -71,6 +72,9 @@ export class DatabaseHelper {
   >();
   /** The connection once that attempt has succeeded, for statements issued without a wait. */
   private static opened: Connection | undefined;
+  /** What the connection found when it found the storage lost. */
+  private static lostStorage: StorageLostError | undefined;
+  private static readonly storageListeners = new Set<() => void>();
 
   /** Always the one shared instance, created by the first construction. */
   constructor() {
@@ -84,6 +88,35 @@ export class DatabaseHelper {
     DatabaseHelper.opening = undefined;
     DatabaseHelper.readsAhead.clear();
     DatabaseHelper.opened = undefined;
+    DatabaseHelper.setStorageLost(undefined);
+  }
+
+  /**
+   * The loss the connection found when it found the database's storage lost (the file gone, or
+   * failing to be read or written, or damaged): from then on it answers no statement, and only a
+   * new start sets the catalogue up again. Undefined while the storage is sound.
+   */
+  static get storageLost(): StorageLostError | undefined {
+    return DatabaseHelper.lostStorage;
+  }
+
+  /** Calls `listener` when `storageLost` changes; returns the function that stops it. */
+  static subscribeStorageLost(listener: () => void): () => void {
+    DatabaseHelper.storageListeners.add(listener);
+    return () => DatabaseHelper.storageListeners.delete(listener);
+  }
+
+  private static setStorageLost(error: StorageLostError | undefined): void {
+    // The first loss found is the one told; only a new opener forgets it.
+    if (
+      error !== undefined
+        ? DatabaseHelper.lostStorage !== undefined
+        : DatabaseHelper.lostStorage === undefined
+    )
+      return;
+    DatabaseHelper.lostStorage = error;
+    if (error !== undefined) debugPrint(`catalogue storage lost: ${error.message}`);
+    for (const listener of [...DatabaseHelper.storageListeners]) listener();
   }
 
   /**
@@ -99,7 +132,11 @@ export class DatabaseHelper {
     DatabaseHelper.opening = attempt;
     attempt.then(
       (connection) => {
-        if (DatabaseHelper.opening === attempt) DatabaseHelper.opened = connection;
+        if (DatabaseHelper.opening !== attempt) return;
+        DatabaseHelper.opened = connection;
+        connection.onStorageLost?.((error) => {
+          if (DatabaseHelper.opening === attempt) DatabaseHelper.setStorageLost(error);
+        });
       },
       () => {
         if (DatabaseHelper.opening === attempt) DatabaseHelper.opening = undefined;

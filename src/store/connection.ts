@@ -60,6 +60,13 @@ export interface Connection {
     newDate: string,
     previousDate: string,
   ): Promise<boolean>;
+  /**
+   * Calls `listener` once, when the connection finds its storage lost: a statement failed with
+   * `StorageLostError`, or a check between statements found the file gone. Called at once when
+   * that has already happened. Returns the function that stops it. Optional, like
+   * `applyProjectDelta`.
+   */
+  onStorageLost?(listener: (error: StorageLostError) => void): () => void;
 }
 
 /** Thrown when another tab of the app holds the database. */
@@ -68,4 +75,14 @@ export class DatabaseBusyError extends Error {
   constructor() {
     super('The app is open in another tab');
   }
+}
+
+/**
+ * Thrown when the storage under the database is lost: the file is gone (the site's data cleared
+ * while the app runs) or cannot be read or written, or what is read of it is no database or a
+ * damaged one. Unlike an ordinary SQL error it holds for every statement that follows; a new start
+ * sets the catalogue up again.
+ */
+export class StorageLostError extends Error {
+  override name = 'StorageLostError';
 }

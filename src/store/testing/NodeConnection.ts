@@ -2,7 +2,15 @@
  * A `Connection` for tests, benchmarks and tools in Node: an in-memory database run through the
  * worker's own engine and ordering queue, so statements behave exactly as in the app.
  */
-import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from '../connection';
+import {
+  StorageLostError,
+  type BatchOptions,
+  type Connection,
+  type RowSet,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+} from '../connection';
 import { debugPrint } from '../../platform/diagnostics';
 import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
 import { applyProjectDelta, type DeltaItem } from '../projectDelta';
@@ -12,8 +20,32 @@ import { SerialQueue } from '../worker/queue';
 
 export class NodeConnection implements Connection {
   private readonly queue = new SerialQueue();
+  private lost: StorageLostError | undefined;
+  private readonly lostListeners = new Set<(error: StorageLostError) => void>();
 
   private constructor(private readonly database: MemoryDatabase) {}
+
+  /** Tells the listeners, once, when a statement finds the storage lost (a damaged file). */
+  onStorageLost(listener: (error: StorageLostError) => void): () => void {
+    if (this.lost !== undefined) {
+      listener(this.lost);
+      return () => {};
+    }
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /** Runs statements in the queue; a storage loss they find is told to the listeners. */
+  private statements<T>(work: () => T): Promise<T> {
+    return this.queue.run(work).catch((error: unknown) => {
+      if (error instanceof StorageLostError && this.lost === undefined) {
+        this.lost = error;
+        for (const listener of this.lostListeners) listener(error);
+        this.lostListeners.clear();
+      }
+      throw error;
+    });
+  }
 
   /** Opens a copy of the database file bytes (the seed, or a fixture). */
   static async open(bytes: Uint8Array): Promise<NodeConnection> {
@@ -21,19 +53,19 @@ export class NodeConnection implements Connection {
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowSet> {
-    return this.queue.run(() => this.database.engine.query(sql, params));
+    return this.statements(() => this.database.engine.query(sql, params));
   }
 
   queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedRows> {
-    return this.queue.run(() => this.database.engine.queryPacked(sql, params));
+    return this.statements(() => this.database.engine.queryPacked(sql, params));
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.queue.run(() => this.database.engine.run(sql, params));
+    return this.statements(() => this.database.engine.run(sql, params));
   }
 
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]> {
-    return this.queue.run(() => this.database.engine.batch(statements, options));
+    return this.statements(() => this.database.engine.batch(statements, options));
   }
 
   applyProjectDelta(
@@ -42,7 +74,7 @@ export class NodeConnection implements Connection {
     previousDate: string,
   ): Promise<boolean> {
     const list = isDeltaColumns(items) ? deltaItemsOf(items) : items;
-    return this.queue.run(() =>
+    return this.statements(() =>
       this.database.engine.transaction((session) =>
         applyProjectDelta(session, list, newDate, previousDate, debugPrint),
       ),

@@ -1,7 +1,8 @@
 /**
  * Executes statements on one open SQLite connection (an oo1 DB): prepared statements with bound
  * parameters, rows in array form. The worker and the Node connection both run their messages
- * through this class, so tests exercise the same code as the app.
+ * through this class, so tests exercise the same code as the app. A failure that means the
+ * storage is lost (`failures.ts`) is thrown as a `StorageLostError`; any other as it came.
  */
 import type { BatchOptions, RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { StatementSession } from '../projectDelta';
@@ -10,8 +11,21 @@ import { readPackedRows, readRows } from './rowReader';
 import type { PackedRows } from '../packedRows';
 import type { Sqlite3Static, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from '../../kit/errors';
+import { asStorageLoss, statementFailure } from './failures';
 
 type Sqlite = Sqlite3Static;
+
+/** The storage the database file lives in, where it can go away under the open connection. */
+export interface EngineStorage {
+  /**
+   * Whether the file is still there: false once the storage has been cleared under the connection,
+   * which may then go on answering from SQLite's page cache, or read nonsense. It asks the browser,
+   * so it is asked between requests rather than for every statement.
+   */
+  present(): boolean;
+  /** Drops the install marker, so that the next start copies the catalogue afresh (a damaged file). */
+  forget(): Promise<void>;
+}
 
 /**
  * This build rejects double-quoted strings in statements, but the app's statements use them
@@ -41,24 +55,32 @@ export class Engine {
   constructor(
     private readonly sqlite3: Sqlite,
     private readonly db: Database,
+    /** Where the file can go away under the connection (the browser's storage); absent in memory. */
+    readonly storage?: EngineStorage,
   ) {}
 
   query(sql: string, params: readonly SqlValue[] = []): RowSet {
-    return this.execute(sql, params).rows;
+    return guarded(() => this.execute(sql, params).rows);
   }
 
   /** The rows of a query packed for the trip between threads (`../packedRows.ts`). */
   queryPacked(sql: string, params: readonly SqlValue[] = []): PackedRows {
-    return this.withStatement(sql, params, (statement, columns) =>
-      readPackedRows(this.sqlite3, statement, columns, (rc) => this.fail(rc, sql)),
+    return guarded(() =>
+      this.withStatement(sql, params, (statement, columns) =>
+        readPackedRows(this.sqlite3, statement, columns, (rc) => this.fail(rc, sql)),
+      ),
     );
   }
 
   run(sql: string, params: readonly SqlValue[] = []): number {
-    return this.execute(sql, params).changes;
+    return guarded(() => this.execute(sql, params).changes);
   }
 
   batch(statements: readonly Statement[], options: BatchOptions = {}): StatementResult[] {
+    return guarded(() => this.runBatch(statements, options));
+  }
+
+  private runBatch(statements: readonly Statement[], options: BatchOptions): StatementResult[] {
     const results: StatementResult[] = [];
     if (options.transaction === true) this.db.exec('BEGIN');
     for (const [index, statement] of statements.entries()) {
@@ -85,6 +107,10 @@ export class Engine {
    * the work or the commit fails, everything is rolled back and the error says so.
    */
   transaction<T>(work: (session: StatementSession) => T): T {
+    return guarded(() => this.runTransaction(work));
+  }
+
+  private runTransaction<T>(work: (session: StatementSession) => T): T {
     const prepared: PreparedStatement[] = [];
     const statements = new SteppedStatements(this.sqlite3, this.db);
     const session: StatementSession = {
@@ -114,9 +140,7 @@ export class Engine {
   }
 
   private fail(rc: number, sql: string): never {
-    const { capi } = this.sqlite3;
-    const message = this.db.pointer === undefined ? '' : capi.sqlite3_errmsg(this.db.pointer);
-    throw new Error(`${capi.sqlite3_js_rc_str(rc) ?? `result code ${rc}`}: ${message} (${sql})`);
+    throw statementFailure(this.sqlite3, this.db, rc, sql);
   }
 
   /** Rolls back the open transaction; SQLite has already ended it after some errors. */
@@ -158,5 +182,14 @@ export class Engine {
       const changes = readOnly || this.db.pointer === undefined ? 0 : this.db.changes();
       return { rows: { columns, rows }, changes };
     });
+  }
+}
+
+/** Runs one request's work; a failure that means the storage is lost comes out as one. */
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw asStorageLoss(error);
   }
 }

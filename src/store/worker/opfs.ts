@@ -3,9 +3,17 @@
  * `opfs-sahpool` VFS. One tab at a time can own the pool's access handles, so the worker first
  * takes a Web Lock and keeps it for its whole life; without the lock it reports the database busy.
  * The one connection holds its file lock for its life too (`locking_mode=EXCLUSIVE`).
+ *
+ * Clearing the site's data while the app runs takes the pool's files from under the open handles,
+ * and the browser neither refuses it nor tells the worker: in Chromium the handles go on, a read
+ * reporting more bytes than asked for without filling the buffer and a file's size reading as
+ * 2^64 - 1. SQLite, holding its lock and its page cache, goes on answering what it has cached;
+ * only what it reads anew comes back as a damaged file. So the worker keeps a handle of its own
+ * open on a small watch file beside the pool, of a size it knows: its size reads otherwise once
+ * the storage has gone (`EngineStorage.present`).
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { allowDoubleQuotedStrings, Engine } from './engine';
+import { allowDoubleQuotedStrings, Engine, type EngineStorage } from './engine';
 import { DatabaseBusy } from './host';
 import { installDatabase, type SeedPool } from './install';
 import { MARKER_TEXT, markerFileName, readMarker } from '../installMarker';
@@ -71,6 +79,33 @@ async function removeMarkerFile(name: string): Promise<void> {
   }
 }
 
+/** The size of the watch file, written when the worker opens it. */
+const WATCH_SIZE = 1;
+
+const watchFileName = (name: string): string => `${name.replace(/^\/+/, '')}.watch`;
+
+/**
+ * The storage of the database of this name, watched through a handle on its watch file; undefined
+ * (no watch) where the handle cannot be had, for then only failing statements can tell.
+ */
+async function watchStorage(name: string, log: (line: string) => void): Promise<EngineStorage | undefined> {
+  let access: FileSystemSyncAccessHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(watchFileName(name), { create: true });
+    access = await handle.createSyncAccessHandle();
+    access.truncate(WATCH_SIZE);
+    access.flush();
+  } catch (error) {
+    log(`the database storage is not watched: ${errorMessage(error)}`);
+    return undefined;
+  }
+  return {
+    present: () => access.getSize() === WATCH_SIZE,
+    forget: () => removeMarkerFile(name),
+  };
+}
+
 /** The pool seen through the small interface the install logic needs. */
 function seedPool(pool: SAHPoolUtil): SeedPool {
   return {
@@ -113,6 +148,7 @@ export async function openOpfsDatabase(
 
   const path = `/${name}`;
   await installDatabase(seedPool(pool), { name: path, readSeed, log });
+  const storage = await watchStorage(path, log);
 
   // Opened for reading and writing without the create flag: the file must be the installed copy.
   const PoolDb = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
@@ -133,5 +169,5 @@ export async function openOpfsDatabase(
       cause: error,
     });
   }
-  return new Engine(sqlite3, db);
+  return new Engine(sqlite3, db, storage);
 }

@@ -5,7 +5,8 @@
  * delta request applies a whole list of change items (in columns) in one
  * transaction and posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
  * for the seed bytes (`seed-request`), which the main thread answers with `seed` or `seed-failed`
- * outside that order.
+ * outside that order. Once the worker finds the database's storage lost, it says so once
+ * (`storage-lost`, also unasked, after a check between requests) and fails every later request.
  */
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { DeltaColumns } from '../deltaColumns';
@@ -60,6 +61,8 @@ export interface RequestResults {
 export interface WorkerFailure {
   /** Another tab holds the database. */
   readonly busy: boolean;
+  /** The database's storage is lost: this and every later request fail. */
+  readonly lost: boolean;
   readonly message: string;
 }
 
@@ -67,4 +70,5 @@ export type WorkerReply =
   | { readonly kind: 'done'; readonly id: number; readonly value: RequestResults[keyof RequestResults] }
   | { readonly kind: 'failed'; readonly id: number; readonly error: WorkerFailure }
   | { readonly kind: 'seed-request'; readonly id: number }
-  | { readonly kind: 'diagnostic'; readonly line: string };
+  | { readonly kind: 'diagnostic'; readonly line: string }
+  | { readonly kind: 'storage-lost'; readonly message: string };

@@ -9,6 +9,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../connection';
 import type { SteppedStatement } from '../projectDelta';
+import { statementFailure } from './failures';
 import { toSqlValue } from './values';
 
 /** The raw C functions used here; pointers are plain numbers on 32-bit builds. */
@@ -147,8 +148,6 @@ export class SteppedStatements {
   }
 
   private fail(rc: number, sql: string): never {
-    const { capi } = this.sqlite3;
-    const message = this.db.pointer === undefined ? '' : capi.sqlite3_errmsg(this.db.pointer);
-    throw new Error(`${capi.sqlite3_js_rc_str(rc) ?? `result code ${rc}`}: ${message} (${sql})`);
+    throw statementFailure(this.sqlite3, this.db, rc, sql);
   }
 }
