@@ -84,24 +84,32 @@ const WATCH_SIZE = 1;
 
 const watchFileName = (name: string): string => `${name.replace(/^\/+/, '')}.watch`;
 
+async function openWatchFile(name: string): Promise<FileSystemSyncAccessHandle> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(watchFileName(name), { create: true });
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(WATCH_SIZE);
+  access.flush();
+  return access;
+}
+
 /**
- * The storage of the database of this name, watched through a handle on its watch file; undefined
- * (no watch) where the handle cannot be had, for then only failing statements can tell.
+ * The storage of the database of this name, watched through a handle on its watch file. The
+ * handle is opened at the first check, after the first request, so that it costs the start
+ * nothing; until it is there, and where it cannot be had, the storage counts as present and only
+ * failing statements can tell.
  */
-async function watchStorage(name: string, log: (line: string) => void): Promise<EngineStorage | undefined> {
-  let access: FileSystemSyncAccessHandle;
-  try {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(watchFileName(name), { create: true });
-    access = await handle.createSyncAccessHandle();
-    access.truncate(WATCH_SIZE);
-    access.flush();
-  } catch (error) {
-    log(`the database storage is not watched: ${errorMessage(error)}`);
-    return undefined;
-  }
+function watchStorage(name: string, log: (line: string) => void): EngineStorage {
+  let access: FileSystemSyncAccessHandle | undefined;
+  let opening: Promise<unknown> | undefined;
   return {
-    present: () => access.getSize() === WATCH_SIZE,
+    present: () => {
+      opening ??= openWatchFile(name).then(
+        (opened) => (access = opened),
+        (error: unknown) => log(`the database storage is not watched: ${errorMessage(error)}`),
+      );
+      return access === undefined || access.getSize() === WATCH_SIZE;
+    },
     forget: () => removeMarkerFile(name),
   };
 }
@@ -148,7 +156,7 @@ export async function openOpfsDatabase(
 
   const path = `/${name}`;
   await installDatabase(seedPool(pool), { name: path, readSeed, log });
-  const storage = await watchStorage(path, log);
+  const storage = watchStorage(path, log);
 
   // Opened for reading and writing without the create flag: the file must be the installed copy.
   const PoolDb = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
