@@ -408,6 +408,19 @@ describe('place search', () => {
     expect(Number(byStreet.results[0]?.LATITUDE)).toBeCloseTo(byName(c.projectName).lat, 5);
   });
 
+  it('gives one project its latitude and longitude the wrong way round', async () => {
+    const c = PLACE_CASES.swappedCoordinates;
+    const { results } = await places(placeQuery(c.searchText));
+    const project = byName(c.projectName);
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({
+      SEARCHVAL: c.searchText,
+      LATITUDE: String(project.lng),
+      LONGITUDE: String(project.lat),
+    });
+    expect(Number(results[0]?.LATITUDE)).toBeGreaterThan(90);
+  });
+
   it('answers results 2 and 4 as the project, 1 and 3 as stops that match nothing', async () => {
     const c = PLACE_CASES.lastMatchWins;
     const { results } = await places(placeQuery(c.searchText));

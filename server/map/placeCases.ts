@@ -63,6 +63,17 @@ export const PLACE_CASES = {
     searchText: 'GLENCAIRN LOFT',
     outcome: 'no result by name nor by street',
   },
+  /**
+   * Found by its name, but the result gives its latitude and longitude the wrong way round: a
+   * latitude beyond 90 degrees is no place, so there is no location.
+   */
+  swappedCoordinates: {
+    projectName: 'ASTER & IVY RESIDENCES',
+    streetName: 'TAMPERA DRIVE',
+    postalCode: '19',
+    searchText: 'ASTER & IVY RESIDENCES',
+    outcome: 'one result whose SEARCHVAL equals the search text, with LATITUDE and LONGITUDE swapped',
+  },
   /** Any project while the "placesdown" scenario is on: the search answers 404. */
   placesDown: {
     projectName: 'VERNON VISTA',

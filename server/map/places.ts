@@ -1,7 +1,8 @@
 /**
  * The national map service's place search over the generated city: one building result per
- * named project (two blocks and two bus stops for one project), one road result per street,
- * found by a case-insensitive "contains" on the search value and the address, ten to a page.
+ * named project (two blocks and two bus stops for one project, and for another its latitude and
+ * longitude the wrong way round), one road result per street, found by a case-insensitive
+ * "contains" on the search value and the address, ten to a page.
  * Every field of a result is a text, as the real service writes them.
  */
 import { LANDED_HOUSING_DEVELOPMENT, type CatalogueProject } from '../data/catalogue.ts';
@@ -111,6 +112,9 @@ function buildingPlaces(project: CatalogueProject): Place[] {
       lat,
       lng,
     );
+  if (project.projectName === PLACE_CASES.swappedCoordinates.projectName) {
+    return [block(String(1 + (h % 200)), project.lng, project.lat)];
+  }
   const first = block(String(1 + (h % 200)), project.lat, project.lng);
   if (project.projectName !== PLACE_CASES.lastMatchWins.projectName) return [first];
   // Bus stops named after the project, whose addresses name only the road, around two blocks.

@@ -1,6 +1,6 @@
 // The project's own map in the real app: details → location button → the map on the place the
-// search chose, with the bubble naming the project; a project the search does not know, and a
-// search that answers 404.
+// search chose, with the bubble naming the project; a project the search does not know, one it
+// places beyond the poles, and a search that answers 404.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PLACE_CASES, type PlaceCase } from '../../server/map/placeCases.ts';
 import {
@@ -67,6 +67,26 @@ describe('project map', () => {
       })
       .toContain('This project could not be found on the map.');
     expect(await screenOf(page, 'moremap').count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('takes a place beyond the poles for no place: says so as for a project it does not know, with no error', async () => {
+    const app = await openDetails(PLACE_CASES.swappedCoordinates);
+    const { page } = app;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await screenOf(page, 'projectDetails').getByRole('button', { name: 'Locate project' }).click();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => t.shadowRoot?.textContent ?? ''), {
+        timeout: 10000,
+      })
+      .toContain('This project could not be found on the map.');
+    expect(await screenOf(page, 'moremap').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(app.console.filter((line) => line.startsWith('place lookup ended'))).toEqual([]);
     await app.context.close();
   });
 

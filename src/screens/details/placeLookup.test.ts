@@ -147,6 +147,59 @@ describe('choosing the result', () => {
   });
 });
 
+describe('coordinates that are no place', () => {
+  const project = { projectName: 'BRIGHTWATER RESIDENCES', streetName: 'HARBOURLIGHT DRIVE' };
+  const chosen = (lat: string, lng: string) =>
+    chooseLocation(
+      [mapdetail.fromJson(result({ s: project.projectName, a: 'X', lat, lng }))],
+      project.projectName,
+      project,
+    );
+
+  it.each([
+    ['a latitude beyond the north pole', '90.0001', '103.8'],
+    ['a latitude beyond the south pole', '-91', '103.8'],
+    ['a longitude beyond 180 degrees east', '1.3', '180.5'],
+    ['a longitude beyond 180 degrees west', '1.3', '-181'],
+    ['latitude and longitude the wrong way round', '103.8', '1.3'],
+    ['a decimal too large to be finite', '1e400', '103.8'],
+    ['a longitude that is not a number', '1.3', 'NaN'],
+    ['an infinite latitude', 'Infinity', '103.8'],
+    ['an infinite longitude, as some programs print it', '1.3', '-inf'],
+  ])('%s is no location', (_, lat, lng) => {
+    expect(chosen(lat, lng)).toBeUndefined();
+  });
+
+  it.each([
+    ['90', '180'],
+    ['-90', '-180'],
+    ['0', '0'],
+    [' 1.3 ', '+103.8'],
+  ])('the edges and forms of a place count: %s, %s', (lat, lng) => {
+    expect(chosen(lat, lng)).toEqual({ latitude: Number(lat), longitude: Number(lng) });
+  });
+
+  it('passes over a last match that is no place for an earlier one that is', () => {
+    const results = [
+      { s: 'BRIGHTWATER RESIDENCES', a: '1 HARBOURLIGHT', lat: '1.35' },
+      { s: 'BRIGHTWATER RESIDENCES', a: '3 HARBOURLIGHT', lat: '135', lng: '1.36' },
+    ].map((r) => mapdetail.fromJson(result(r)));
+    expect(chooseLocation(results, project.projectName, project)).toEqual({
+      latitude: 1.35,
+      longitude: 103.8,
+    });
+  });
+
+  it('ends the lookup as when nothing matched, asking nothing more', async () => {
+    const loft = new Project(3, 'THE #1 LOFT', 'KELVARA ROAD', '', '09');
+    const http = new FakeHttpClient(() =>
+      answer([result({ s: 'THE 1 LOFT', a: '1 KELVARA ROAD', lat: '-95.2' })]),
+    );
+    expect(await lookupProjectPlace(http, searchUrl, loft)).toEqual({ kind: 'notFound' });
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
 describe('the lookup against the place search', () => {
   const loft = new Project(3, 'THE #1 LOFT', 'KELVARA ROAD', '', '09');
   const found = { s: 'THE 1 LOFT', a: '1 KELVARA ROAD', lat: '1.29' };

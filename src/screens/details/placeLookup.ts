@@ -4,6 +4,7 @@
  * The rules are kept apart from the screen so they can be tried over a table of answers.
  */
 import type { HttpClient } from '../../platform/http/types';
+import { isPlace } from '../../platform/location/position';
 import type { GeoPosition } from '../../platform/location/types';
 import type { Project } from '../../store/Project';
 import { mapdetail, PlaceResultError } from './mapdetail';
@@ -38,24 +39,28 @@ function required(value: string | undefined, key: string): string {
 }
 
 const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+/** A number that is not finite, as programs print one: a number, but no place. */
+const notFinite = /^\s*[+-]?(nan|inf|infinity)\s*$/i;
 
+/** The degrees a coordinate's text gives (not finite for "NaN", "Infinity" or a decimal too large). */
 function degrees(value: string | undefined, key: string): number {
-  const parsed = decimal.test(value ?? '') ? Number(value) : NaN;
-  if (!Number.isFinite(parsed))
-    throw new PlaceResultError(`"${key}" of a place result is not a decimal number`);
-  return parsed;
+  if (decimal.test(value ?? '')) return Number(value);
+  if (notFinite.test(value ?? '')) return Number.NaN;
+  throw new PlaceResultError(`"${key}" of a place result is not a decimal number`);
 }
 
-function positionOf(result: mapdetail): GeoPosition {
-  return {
-    latitude: degrees(result.latitude, 'LATITUDE'),
-    longitude: degrees(result.longitude, 'LONGITUDE'),
-  };
+/** The result's position; undefined when its coordinates are no place (`isPlace`). */
+function positionOf(result: mapdetail): GeoPosition | undefined {
+  const latitude = degrees(result.latitude, 'LATITUDE');
+  const longitude = degrees(result.longitude, 'LONGITUDE');
+  return isPlace(latitude, longitude) ? { latitude, longitude } : undefined;
 }
 
 /**
  * The position of the result that belongs to the project, or undefined when none does. The last
- * matching result wins. A result missing what a test must read throws.
+ * matching result wins; one whose coordinates are no place (beyond the poles, for one) is not a
+ * location and is passed over. A result missing what a test must read, or whose coordinates are
+ * not numbers at all, throws.
  */
 export function chooseLocation(
   results: readonly mapdetail[],
@@ -75,11 +80,11 @@ export function chooseLocation(
     if (searchVal.includes(rightQuote) && searchText.includes(apostrophe)) {
       searchText = searchText.replaceAll(apostrophe, rightQuote);
     }
-    if (searchVal === searchText || others(result)) location = positionOf(result);
+    if (searchVal === searchText || others(result)) location = positionOf(result) ?? location;
   }
   if (location !== undefined) return location;
   for (const result of results) {
-    if (others(result)) location = positionOf(result);
+    if (others(result)) location = positionOf(result) ?? location;
   }
   return location;
 }

@@ -38,6 +38,30 @@ describe('feature query', () => {
     ]);
   });
 
+  it('leaves out features whose position is missing or no place, and keeps the edges of the earth', () => {
+    const cases: [string, unknown][] = [
+      ['no geometry', undefined],
+      ['a geometry that is no object', 'POINT (103.8 1.3)'],
+      ['no y', { x: 103.8 }],
+      ['a null x', { x: null, y: 1.3 }],
+      ['a latitude beyond the north pole', { x: 103.8, y: 90.5 }],
+      ['a latitude beyond the south pole', { x: 103.8, y: -91 }],
+      ['a longitude beyond 180 degrees', { x: 181, y: 1.3 }],
+      ['a longitude beyond -180 degrees', { x: -180.01, y: 1.3 }],
+      ['x and y the wrong way round', { x: 1.3, y: 103.8 }],
+      ['a position given in metres', { x: 11_557_000, y: 144_000 }],
+      ['the north-east corner of the earth', { x: 180, y: 90 }],
+      ['the south-west corner of the earth', { x: -180, y: -90 }],
+    ];
+    const body = JSON.stringify({
+      features: cases.map(([name, geometry]) => ({ attributes: { PROJECT_NAME: name }, geometry })),
+    });
+    expect(readFeatures(body).map((f) => [f.attributes.PROJECT_NAME, f.latitude, f.longitude])).toEqual([
+      ['the north-east corner of the earth', 90, 180],
+      ['the south-west corner of the earth', -90, -180],
+    ]);
+  });
+
   it.each([
     ['a body that is not JSON', '<html>down</html>'],
     ['an error answer', '{"error":{"code":500,"message":"Unable to complete operation."}}'],

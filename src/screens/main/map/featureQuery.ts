@@ -2,6 +2,7 @@
  * The feature layer's query for one 256-pixel tile, and the reading of its answer. Leaflet-free,
  * so the rules are tested without a page.
  */
+import { isPlace } from '../../../platform/location/position';
 import type { FeatureAttributes } from './featureStyle';
 
 /** A tile's area in degrees (WGS 84). */
@@ -48,7 +49,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The features of an answer's body. A body that is not a feature answer (not JSON, an error
- * object, no "features" list) throws; a feature without a numeric position is left out.
+ * object, no "features" list) throws; a feature without a numeric position, or whose position is
+ * no place (`isPlace`: beyond the poles, for one), is left out.
  */
 export function readFeatures(body: string): MapFeature[] {
   const answer: unknown = JSON.parse(body);
@@ -60,8 +62,7 @@ export function readFeatures(body: string): MapFeature[] {
   for (const item of answer.features) {
     if (!isRecord(item) || !isRecord(item.geometry)) continue;
     const { x, y } = item.geometry;
-    if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y))
-      continue;
+    if (typeof x !== 'number' || typeof y !== 'number' || !isPlace(y, x)) continue;
     features.push({
       attributes: isRecord(item.attributes) ? item.attributes : {},
       latitude: y,
