@@ -4,13 +4,14 @@
  * takes a Web Lock and keeps it for its whole life; without the lock it reports the database busy.
  * The one connection holds its file lock for its life too (`locking_mode=EXCLUSIVE`).
  *
- * Clearing the site's data while the app runs takes the pool's files from under the open handles,
- * and the browser neither refuses it nor tells the worker: in Chromium the handles go on, a read
- * reporting more bytes than asked for without filling the buffer and a file's size reading as
- * 2^64 - 1. SQLite, holding its lock and its page cache, goes on answering what it has cached;
- * only what it reads anew comes back as a damaged file. So the worker keeps a handle of its own
- * open on a small watch file beside the pool, of a size it knows: its size reads otherwise once
- * the storage has gone (`EngineStorage.present`).
+ * A page cannot remove the pool's files while the worker holds their handles (the browser refuses
+ * with NoModificationAllowedError); but clearing the site's data while the app runs takes them
+ * from under the open handles, and the browser neither refuses it nor tells the worker. In
+ * Chromium the handles go on, a read reporting more bytes than asked for without filling the
+ * buffer and a file's size reading as 2^64 - 1. SQLite, holding its lock and its page cache, goes
+ * on answering what it has cached; only what it reads anew comes back as a damaged file. So the
+ * worker keeps a handle of its own open on a small watch file beside the pool, of a size it knows:
+ * its size reads otherwise once the storage has gone (`EngineStorage.present`).
  */
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { allowDoubleQuotedStrings, Engine, type EngineStorage } from './engine';
