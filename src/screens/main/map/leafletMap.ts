@@ -15,7 +15,7 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
-import type { HttpClient } from '../../../platform/http/types';
+import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { featureQueryUrl, readFeatures } from './featureQuery';
 import type { FeatureAttributes } from './featureStyle';
 import {
@@ -205,10 +205,17 @@ class FeatureGrid extends L.GridLayer {
       if (this.tileZoom === undefined || this.tileZoom === Math.round(owner.getZoom())) return;
       (this as unknown as { _resetView(): void })._resetView();
     });
+    // The animation that takes a pinch to its level, or a zoom button's change, runs a quarter of a
+    // second before the grid makes its tiles: their queries go out as it starts.
+    owner.on('zoomanim', (event) => this.askAhead((event as L.ZoomAnimEvent).center, event.zoom));
     owner.on('moveend', () => {
       for (const tile of this.drawn.values()) if (tile.coords.z === this.level()) this.placeTargets(tile);
       // After the grid has made the tiles of the new view.
-      queueMicrotask(() => this.showLevel());
+      queueMicrotask(() => {
+        this.showLevel();
+        // A pan's end can come in the middle of the zoom animation, before the tiles are made.
+        if (this.tileZoom === this.askedAheadZoom) this.askedAhead.clear();
+      });
     });
     this.on('tileunload', (event) => this.unload((event as L.TileEvent).tile));
     owner.on('click', (event) => {
@@ -244,6 +251,62 @@ class FeatureGrid extends L.GridLayer {
   /** The zoom of the tiles made last. */
   private tileZoom: number | undefined;
 
+  /** Answers asked for ahead of the tiles that will take them, by query address. */
+  private readonly askedAhead = new Map<string, Promise<HttpResponse>>();
+  private askedAheadZoom: number | undefined;
+
+  /** The query of the tile at `coords`. */
+  private queryUrl(coords: L.Coords): string {
+    const size = this.getTileSize();
+    const [left, top] = [coords.x * size.x, coords.y * size.y];
+    const nw = this.owner.unproject([left, top], coords.z);
+    const se = this.owner.unproject([left + size.x, top + size.y], coords.z);
+    return featureQueryUrl(this.settings.featureLayerUrl, {
+      xmin: nw.lng,
+      ymin: se.lat,
+      xmax: se.lng,
+      ymax: nw.lat,
+    });
+  }
+
+  /**
+   * Sends the queries of the tiles the grid will make for the view centred on `center` at `zoom`
+   * (the tiles Leaflet 1.9's grid makes once the map is there, found the way it finds them), for
+   * the tiles that will take their answers. Those no tile takes are dropped once it has made the
+   * tiles of that level, or when the next animation starts.
+   */
+  private askAhead(center: L.LatLng, zoom: number): void {
+    this.askedAhead.clear();
+    const z = Math.round(zoom);
+    const grid = this as unknown as {
+      _tiles: Record<string, unknown>;
+      _tileCoordsToKey(coords: L.Coords): string;
+    };
+    const { minZoom = 0, maxZoom = Infinity } = this.options as L.GridLayerOptions;
+    if (z < minZoom || z > maxZoom || z === this.tileZoom) return;
+    this.askedAheadZoom = z;
+    const size = this.getTileSize();
+    const centre = this.owner.project(center, z).floor();
+    const half = this.owner.getSize().divideBy(2);
+    const min = centre.subtract(half).unscaleBy(size).floor();
+    const max = centre.add(half).unscaleBy(size).ceil().subtract([1, 1]);
+    // Rows beyond the poles have no tiles; columns wrap round (as the grid wraps them, but at the
+    // level asked for: the grid's own wrapping is for the level it shows).
+    const columns = 2 ** z;
+    for (let y = Math.max(0, min.y); y <= Math.min(columns - 1, max.y); y++) {
+      for (let x = min.x; x <= max.x; x++) {
+        const coords = Object.assign(L.point(x, y), { z }) as L.Coords;
+        if (grid._tiles[grid._tileCoordsToKey(coords)] !== undefined) continue;
+        const wrapped = Object.assign(L.point(((x % columns) + columns) % columns, y), { z }) as L.Coords;
+        const url = this.queryUrl(wrapped);
+        const answer = this.settings.http.get(url);
+        // A failure is the tile's to report, once one takes the answer.
+        answer.catch(() => undefined);
+        this.askedAhead.set(url, answer);
+      }
+    }
+  }
+
   /** The level the map shows. */
   private level(): number {
     return Math.round(this.owner.getZoom());
@@ -256,17 +319,11 @@ class FeatureGrid extends L.GridLayer {
     this.undrawn.set(tile, coords.z);
     const size = this.getTileSize();
     const [left, top] = [coords.x * size.x, coords.y * size.y];
-    const nw = this.owner.unproject([left, top], coords.z);
-    const se = this.owner.unproject([left + size.x, top + size.y], coords.z);
-    const url = featureQueryUrl(this.settings.featureLayerUrl, {
-      xmin: nw.lng,
-      ymin: se.lat,
-      xmax: se.lng,
-      ymax: nw.lat,
-    });
+    const url = this.queryUrl(coords);
     const complete = () => done(undefined, tile);
-    this.settings.http
-      .get(url)
+    const ahead = this.askedAhead.get(url);
+    this.askedAhead.delete(url);
+    (ahead ?? this.settings.http.get(url))
       .then((response) => {
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return readFeatures(new TextDecoder().decode(response.body));
