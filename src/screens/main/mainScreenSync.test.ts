@@ -246,7 +246,7 @@ describe('manual refresh', () => {
 describe('one application at a time', () => {
   it('ignores the refresh button while the start-up items are applied, also on a screen reopened meanwhile', async () => {
     answer(() =>
-      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
     );
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
     await state.refreshprojectDeltaUpdate();

@@ -1,7 +1,7 @@
 /** Delta answers in the service's own shape, for the tests of start-up and of the main screen's sync. */
 
 /** A sync date later than the fixture's. */
-export const newerSyncDate = '2024-06-01 00:00:00.0';
+export const newerSyncDate = '01-06-2024 00:00:00.0';
 
 /** One change item. */
 export function item(name: string, street: string, district: string, flag: string, code: string): string {
