@@ -13,6 +13,7 @@ import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/a
 import { Tracker } from './Tracker';
 import { setDeltaReader } from '../service/deltaReader';
 import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
+import { soapEnvelopes } from '../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../service/testing/deltaReader';
 
 let app: AppHarness;
@@ -128,6 +129,7 @@ describe('start-up screen', () => {
       deltaResponse(newerSyncDate, ['<java:ProjectUpdateArray/>']),
       undefined,
     ],
+    ['a SOAP fault', soapEnvelopes[0]?.body ?? '', undefined],
   ])('stays on the start-up screen for %s', async (_case, body, storedDate) => {
     if (storedDate !== undefined) useDatabase({ codes: [['SYNC_DATE_SERVER', storedDate]] });
     const state = startApp(() => textResponse(body));
