@@ -6,7 +6,8 @@ import { ChangeCodeError } from './delta';
 import { storeFormOf, type DeltaAnswerRead } from './deltaReader';
 import { MissingFieldError } from './reading';
 import { SoapFaultError } from './soapFault';
-import { deltaResponse, item, newerSyncDate } from './testing/deltaAnswers';
+import { SyncDateError } from './syncDate';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from './testing/deltaAnswers';
 import { soapEnvelopes } from './testing/soapEnvelopes';
 import { inProcessDeltaReader, startInProcessWorker, type InProcessWorker } from './testing/deltaReader';
 
@@ -46,6 +47,12 @@ describe('the delta reader', () => {
       SoapFaultError,
       /^The service answered with the fault soap:Server/,
     ],
+    ...refusedSyncDates.map(([name, dates]): [string, string, typeof SyncDateError, RegExp] => [
+      name,
+      deltaResponse(dates, [item('X', 'Y', '01', '', '1')]),
+      SyncDateError,
+      /^The (answer|sync date) /,
+    ]),
   ])('fails the reading itself on %s, with the error the rules throw', async (_case, body, kind, message) => {
     for (const withItems of [true, false]) {
       const reading = inProcessDeltaReader().read(body, withItems);
@@ -54,10 +61,10 @@ describe('the delta reader', () => {
     }
   });
 
-  it('passes a fault on with its code and text; a look-alike is read as an answer', async () => {
+  it('passes a fault on with its code and text; a look-alike fails only for want of a sync date', async () => {
     for (const { body, fault } of soapEnvelopes) {
       const reading = inProcessDeltaReader().read(body, true);
-      if (fault === undefined) await expect(reading).resolves.toMatchObject({ serverSyncDate: '' });
+      if (fault === undefined) await expect(reading).rejects.toThrow(SyncDateError);
       else await expect(reading).rejects.toMatchObject({ faultCode: fault.code, faultString: fault.text });
     }
   });

@@ -9,7 +9,7 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { isDeltaApplicationRunning } from '../../service/catalogueSync';
 import { _MainScreenState, mainScreen } from './mainScreen';
 import { setDeltaReader } from '../../service/deltaReader';
-import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../../service/testing/deltaAnswers';
 import { faultStatuses, soapEnvelopes } from '../../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../../service/testing/deltaReader';
 
@@ -226,6 +226,11 @@ describe('manual refresh', () => {
       `the answer is a SOAP fault at status ${status}`,
       () => textResponse(soapEnvelopes[0]?.body ?? '', { status }),
       /^refresh failed: SoapFaultError: The service answered with the fault soap:Server: Internal Error$/,
+    ]),
+    ...refusedSyncDates.map(([name, dates]): [string, () => HttpResponse, RegExp] => [
+      `the answer has ${name}`,
+      () => textResponse(deltaResponse(dates, [insertionItem])),
+      /^refresh failed: SyncDateError: /,
     ]),
   ])('stores no date and applies nothing when %s', async (_case, handler, line) => {
     answer(handler);

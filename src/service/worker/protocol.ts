@@ -9,6 +9,7 @@ import type { DeltaColumns } from '../../store/deltaColumns';
 import { ChangeCodeError } from '../delta';
 import { MissingFieldError } from '../reading';
 import { SoapFaultError } from '../soapFault';
+import { SyncDateError } from '../syncDate';
 import { errorMessage } from '../../kit/errors';
 
 export interface ReadRequest {
@@ -60,6 +61,8 @@ export function receivedFailure(sent: SentFailure): Error {
       return new MissingFieldError(sent.item ?? '', sent.field ?? '');
     case 'ChangeCodeError':
       return new ChangeCodeError(sent.message);
+    case 'SyncDateError':
+      return new SyncDateError(sent.message);
     case 'SoapFaultError':
       return new SoapFaultError(sent.faultCode ?? '', sent.faultString ?? '');
     default: {
