@@ -13,7 +13,7 @@ import { BULK_MAX_ITEMS } from './data/bulk.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { marketCases } from './data/showcase.ts';
-import { escapeXml } from './soap.ts';
+import { escapeXml, SOAP_ENVELOPE_NS } from './soap.ts';
 
 const SERVICE_NS = 'http://service.kova.example/';
 const BASE = monthIndex(2024, 6);
@@ -416,12 +416,17 @@ describe('fault scenarios', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 
-  it('"http500" answers a SOAP fault without result elements', async () => {
-    await control('POST', '/__scenario', { name: 'http500' });
+  it.each([
+    ['http500', 500],
+    ['fault200', 200],
+  ])('"%s" answers a SOAP fault without result elements, with status %i', async (name, status) => {
+    await control('POST', '/__scenario', { name });
     const response = await delta();
-    expect(response.status).toBe(500);
+    expect(response.status).toBe(status);
     const text = await response.text();
-    expect(parse(text).getElementsByTagName('env:Fault')).toHaveLength(1);
+    const faults = parse(text).getElementsByTagNameNS(SOAP_ENVELOPE_NS, 'Fault');
+    expect(faults).toHaveLength(1);
+    expect(faults[0]?.parentNode).toMatchObject({ localName: 'Body', namespaceURI: SOAP_ENVELOPE_NS });
     expect(text).not.toContain('java:');
   });
 

@@ -1,7 +1,8 @@
 /**
  * Fault scenarios of the market data endpoint, switched at run time by the end-to-end tests:
- * the service can be down, slow, failing, answering something that is not XML, or answering a
- * delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
+ * the service can be down, slow, failing (a SOAP fault with status 500, "http500", or with status
+ * 200, "fault200", as a gateway that hides the status answers it), answering something that is not
+ * XML, or answering a delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
  * a new date without items ("emptydelta"), the requester's own date without items ("nochange").
  * "featuresdown" and "placesdown" leave this endpoint alone and fail the map's feature queries and
  * place search instead (see map/routes.ts).
@@ -17,6 +18,7 @@ export const SCENARIO_NAMES = [
   'down',
   'slow',
   'http500',
+  'fault200',
   'notxml',
   'nosyncdate',
   'missingfield',

@@ -12,7 +12,8 @@ import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppSta
 import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/appHarness';
 import { Tracker } from './Tracker';
 import { setDeltaReader } from '../service/deltaReader';
-import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../service/testing/deltaAnswers';
+import { soapEnvelopes } from '../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../service/testing/deltaReader';
 
 let app: AppHarness;
@@ -128,6 +129,12 @@ describe('start-up screen', () => {
       deltaResponse(newerSyncDate, ['<java:ProjectUpdateArray/>']),
       undefined,
     ],
+    ['a SOAP fault', soapEnvelopes[0]?.body ?? '', undefined],
+    ...refusedSyncDates.map(([name, dates]): [string, string, undefined] => [
+      `an answer with ${name}`,
+      deltaResponse(dates, [item('NEW ONE', 'NEW ROAD', '01', 'N', '1')]),
+      undefined,
+    ]),
   ])('stays on the start-up screen for %s', async (_case, body, storedDate) => {
     if (storedDate !== undefined) useDatabase({ codes: [['SYNC_DATE_SERVER', storedDate]] });
     const state = startApp(() => textResponse(body));

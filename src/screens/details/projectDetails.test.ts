@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { textResponse } from '../../platform/testing/http';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { SoapFaultError } from '../../service/soapFault';
+import { soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
@@ -257,6 +259,26 @@ describe('project details', () => {
     expect(state.hideLocation).toBe(true);
     expect(app.lines.some((line) => line.startsWith('no connection+'))).toBe(true);
   });
+
+  it.each(soapEnvelopesByStatus)(
+    'at status $status, answered with $name, shows the failed layout only for a fault',
+    async ({ status, body, fault }) => {
+      app.platform.http.answer(() => textResponse(body, { status }));
+      const state = app.navigator.push(new projectDetails(orchid));
+      await state.idle();
+      expect(state.summaryStatus).toBe(fault === undefined ? 'loaded' : 'failed');
+      // A fault is no summary without values: no attribute is taken from it.
+      expect(state.postalDistrict).toBe(fault === undefined ? '' : undefined);
+      expect(state.noInformationLabel('transactions')).toBe(
+        fault === undefined ? 'Transactions:' : 'Transactions: ',
+      );
+      if (fault !== undefined) {
+        expect(app.lines).toContain(
+          `no connection+SoapFaultError: ${new SoapFaultError(fault.code, fault.text).message}`,
+        );
+      }
+    },
+  );
 
   it('gets the failed layout without a request for a project that lacks its postal district', async () => {
     const state = await open(new Project(9, 'NO DISTRICT', 'SOME ROAD', 'P', undefined), fullSummary);

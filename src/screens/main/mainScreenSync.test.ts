@@ -9,7 +9,8 @@ import { NodeConnection } from '../../store/testing/NodeConnection';
 import { isDeltaApplicationRunning } from '../../service/catalogueSync';
 import { _MainScreenState, mainScreen } from './mainScreen';
 import { setDeltaReader } from '../../service/deltaReader';
-import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../../service/testing/deltaAnswers';
+import { faultStatuses, soapEnvelopes } from '../../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../../service/testing/deltaReader';
 
 const stored = [
@@ -220,6 +221,31 @@ describe('manual refresh', () => {
       local: FIXTURE_SYNC_DATE,
     });
   });
+  it.each<[string, () => HttpResponse, RegExp]>([
+    ...faultStatuses.map((status): [string, () => HttpResponse, RegExp] => [
+      `the answer is a SOAP fault at status ${status}`,
+      () => textResponse(soapEnvelopes[0]?.body ?? '', { status }),
+      /^refresh failed: SoapFaultError: The service answered with the fault soap:Server: Internal Error$/,
+    ]),
+    ...refusedSyncDates.map(([name, dates]): [string, () => HttpResponse, RegExp] => [
+      `the answer has ${name}`,
+      () => textResponse(deltaResponse(dates, [insertionItem])),
+      /^refresh failed: SyncDateError: /,
+    ]),
+  ])('stores no date and applies nothing when %s', async (_case, handler, line) => {
+    answer(handler);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    await state.refreshprojectDeltaUpdate();
+    expect([top() === state, state.showLoading, state.lastSync]).toEqual([true, false, FIXTURE_SYNC_DATE]);
+    expect(app.lines.filter((l) => l.startsWith('refresh failed: '))).toEqual([expect.stringMatching(line)]);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+
   it('keeps the catalogue and the date when the store refuses an item, and reopens nothing', async () => {
     const refusing = buildFixture({
       projects: stored,
@@ -246,7 +272,7 @@ describe('manual refresh', () => {
 describe('one application at a time', () => {
   it('ignores the refresh button while the start-up items are applied, also on a screen reopened meanwhile', async () => {
     answer(() =>
-      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
     );
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
     await state.refreshprojectDeltaUpdate();
