@@ -692,7 +692,7 @@ describe('delta answers of a particular shape', () => {
   });
 });
 
-describe('analytics collector, CORS and health', () => {
+describe('analytics collector, CORS, control endpoints and health', () => {
   it('records start and page views in order, and clears them', async () => {
     await control('DELETE', '/__analytics');
     await fetch(`${server.httpUrl}/collector/start`, { method: 'POST', body: '{}' });
@@ -727,6 +727,71 @@ describe('analytics collector, CORS and health', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type.*SOAPAction/);
+  });
+
+  /** A request sent as given, Host header included (fetch sets its own). */
+  function rawRequest(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body = '',
+  ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    const { port } = new URL(server.httpUrl);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text }),
+        );
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const switchToDown = JSON.stringify({ name: 'down' });
+  const ownHost = () => new URL(server.httpUrl).host;
+
+  it.each([
+    ['a page of another site', () => ({ Origin: 'http://evil.example' })],
+    ['a page of the same host on another port', () => ({ Origin: 'http://127.0.0.1:5173' })],
+    ['a page of the same host and port over https', () => ({ Origin: `https://${ownHost()}` })],
+    ['a sandboxed page', () => ({ Origin: 'null' })],
+    ['a request the browser marks cross-site without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    [
+      'a site that resolves to this address (DNS rebinding)',
+      () => ({ Host: 'rebound.example:' + new URL(server.httpUrl).port, Origin: 'http://rebound.example' }),
+    ],
+  ])('refuses to switch the scenario for %s, and grants no CORS access', async (_, headers) => {
+    const refused = await rawRequest(
+      'POST',
+      '/__scenario',
+      { 'Content-Type': 'text/plain', ...headers() },
+      switchToDown,
+    );
+    expect(refused.status).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await rawRequest('OPTIONS', '/__scenario', {
+      ...headers(),
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(((await (await control('GET', '/__scenario')).json()) as { name: string }).name).toBe('normal');
+  });
+
+  it('switches the scenario for a page of its own origin and for a client outside a browser, with no CORS header', async () => {
+    const own = await rawRequest(
+      'POST',
+      '/__scenario',
+      { 'Content-Type': 'application/json', Origin: server.httpUrl, 'Sec-Fetch-Site': 'same-origin' },
+      switchToDown,
+    );
+    expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+    const outside = await control('POST', '/__scenario', { name: 'slow' });
+    expect([outside.status, outside.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect(((await (await control('GET', '/__scenario')).json()) as { name: string }).name).toBe('slow');
   });
 
   it('serves the same routes over HTTPS with the given certificate, and reports the build it serves', async () => {
