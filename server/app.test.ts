@@ -14,6 +14,7 @@ import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { marketCases } from './data/showcase.ts';
 import { escapeXml } from './soap.ts';
+import { SECURITY_HEADERS_FILE, securityHeaders } from '../build/securityHeaders.ts';
 
 const SERVICE_NS = 'http://service.kova.example/';
 const BASE = monthIndex(2024, 6);
@@ -904,6 +905,57 @@ describe('static files', () => {
   it('keeps the entry page and the service worker out of caches', async () => {
     for (const path of ['/', '/sw.js', '/some/route']) {
       expect((await rawGet(path)).headers['cache-control']).toMatch(/no-store/);
+    }
+  });
+
+  it('sends the security headers the build wrote beside the app with every file, and those of a build naming no other site when there are none', async () => {
+    const paths = [
+      '/',
+      '/a/route',
+      '/assets/app.js',
+      '/assets/sqlite3.wasm',
+      '/sw.js',
+      '/static/chunk-AbC123xy.js',
+    ];
+    const headersOf = async (path: string, ifNoneMatch?: string) => {
+      const { status, headers } = await rawGet(path, undefined, ifNoneMatch);
+      return {
+        status,
+        etag: String(headers.etag),
+        csp: headers['content-security-policy'],
+        nosniff: headers['x-content-type-options'],
+        referrer: headers['referrer-policy'],
+      };
+    };
+    const defaults = securityHeaders({});
+    for (const path of paths) {
+      expect(await headersOf(path), path).toMatchObject({
+        status: 200,
+        csp: defaults['Content-Security-Policy'],
+        nosniff: 'nosniff',
+        referrer: 'no-referrer',
+      });
+    }
+    const written = {
+      'Content-Security-Policy':
+        "default-src 'self'; connect-src 'self' https://api.example; frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    };
+    writeFileSync(join(site, SECURITY_HEADERS_FILE), JSON.stringify(written));
+    try {
+      for (const path of paths) {
+        const first = await headersOf(path);
+        expect(first, path).toMatchObject({ status: 200, csp: written['Content-Security-Policy'] });
+        // A revalidated copy keeps them too.
+        expect(await headersOf(path, first.etag), path).toMatchObject({
+          status: 304,
+          csp: written['Content-Security-Policy'],
+          nosniff: 'nosniff',
+        });
+      }
+    } finally {
+      rmSync(join(site, SECURITY_HEADERS_FILE));
     }
   });
 
