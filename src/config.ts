@@ -1,8 +1,24 @@
+/// <reference types="vite/client" />
 /**
  * Addresses and assets fixed when the app is built. Each can be set through a VITE_KOVA_* variable
  * at build time; left unset, they point at the stand-in services on the origin that serves the app.
  */
-const env = import.meta.env;
+// The build reads `addressSettings` under Node, where Vite has put no env here.
+const env: Readonly<Record<string, unknown>> = import.meta.env ?? {};
+
+/**
+ * The build variable of each address of another site that the app may use; left unset, the
+ * address is one on the app's own origin. The build derives the page's content security policy
+ * from the same variables (build/securityHeaders.ts), so a site set here is one the page may reach.
+ */
+export const addressSettings = {
+  serviceUrl: 'VITE_KOVA_SERVICE_URL',
+  collectorEndpoint: 'VITE_KOVA_COLLECTOR',
+  webPagesOrigin: 'VITE_KOVA_WEB_PAGES',
+  mapTileTemplate: 'VITE_KOVA_MAP_TILES',
+  featureLayerUrl: 'VITE_KOVA_FEATURE_LAYER',
+  placeSearchUrl: 'VITE_KOVA_PLACE_SEARCH',
+} as const;
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
@@ -16,7 +32,7 @@ export const config = {
   /** The market data service endpoint; requests are posted to this whole address. */
   get serviceUrl(): string {
     return setting(
-      env.VITE_KOVA_SERVICE_URL as string | undefined,
+      env[addressSettings.serviceUrl] as string | undefined,
       () => `${origin()}/propertyinfo/KovaMobileService?wsdl`,
     );
   },
@@ -27,11 +43,14 @@ export const config = {
   ),
   /** The analytics collector the bridge is started with. */
   get collectorEndpoint(): string {
-    return setting(env.VITE_KOVA_COLLECTOR as string | undefined, () => `${origin()}/collector`);
+    return setting(
+      env[addressSettings.collectorEndpoint] as string | undefined,
+      () => `${origin()}/collector`,
+    );
   },
   /** Origin of the maker's web site (about, FAQ, terms, feedback form); the only site the browser is sent to. */
   get webPagesOrigin(): string {
-    return setting(env.VITE_KOVA_WEB_PAGES as string | undefined, origin);
+    return setting(env[addressSettings.webPagesOrigin] as string | undefined, origin);
   },
   /**
    * The map tile template. The production tile server takes "{s}" (a, b, c) in its host name; the
@@ -39,7 +58,7 @@ export const config = {
    */
   get mapTileTemplate(): string {
     return setting(
-      env.VITE_KOVA_MAP_TILES as string | undefined,
+      env[addressSettings.mapTileTemplate] as string | undefined,
       () => `${origin()}/v3/Default/{z}/{x}/{y}.png`,
     );
   },
@@ -48,14 +67,14 @@ export const config = {
   /** The project feature layer (layer 0 of a map service), the same for both maps. */
   get featureLayerUrl(): string {
     return setting(
-      env.VITE_KOVA_FEATURE_LAYER as string | undefined,
+      env[addressSettings.featureLayerUrl] as string | undefined,
       () => `${origin()}/arcgis/rest/services/KOVA/Projects/MapServer/0`,
     );
   },
   /** The place search of the national map service. */
   get placeSearchUrl(): string {
     return setting(
-      env.VITE_KOVA_PLACE_SEARCH as string | undefined,
+      env[addressSettings.placeSearchUrl] as string | undefined,
       () => `${origin()}/api/common/elastic/search`,
     );
   },

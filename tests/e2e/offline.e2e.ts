@@ -1,7 +1,7 @@
 // The installed web app starts without a network: the offline cache serves the app shell, the
 // database engine and the installed catalogue keeps every project.
 import { describe, expect, it } from 'vitest';
-import { catalogueList, services, useBrowser } from './app.ts';
+import { catalogueList, services, useBrowser, watchPolicyViolations } from './app.ts';
 
 const session = useBrowser();
 
@@ -9,6 +9,8 @@ describe('offline', () => {
   it('starts and lists the catalogue with the network gone, once it has been opened online', async () => {
     await services.scenario('nochange');
     const context = await session.browser.newContext({ viewport: { width: 360, height: 740 } });
+    // The service worker too runs under the app's policy; the check follows the journey.
+    await watchPolicyViolations(context);
     const page = await context.newPage();
     await page.goto(services.url);
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
