@@ -17,6 +17,7 @@ import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { HttpClient } from '../../../platform/http/types';
 import { featureQueryUrl, readFeatures } from './featureQuery';
+import { featureQueries } from './featureRequests';
 import type { FeatureAttributes } from './featureStyle';
 import {
   iconAt,
@@ -190,6 +191,10 @@ class FeatureGrid extends L.GridLayer {
   private readonly spare = new Map<string, HTMLImageElement[]>();
   private spareCount = 0;
   private readonly work = new SlicedWork(sliceMs);
+  /** The feature queries, a few at a time across every map. */
+  private readonly http: HttpClient;
+  /** The query of each tile still waiting for its answer, to be dropped when the tile goes. */
+  private readonly queries = new Map<HTMLElement, AbortController>();
 
   constructor(
     private readonly owner: L.Map,
@@ -198,6 +203,7 @@ class FeatureGrid extends L.GridLayer {
     // Loads once a pan or pinch has ended, for the level it ended at: none for the levels a pinch
     // passes through, none for the level it leaves.
     super({ tileSize: 256, updateWhenZooming: false, updateWhenIdle: true });
+    this.http = featureQueries(settings.http);
     // A pinch that ends exactly on a whole level fires no zoom change of its own, and the grid
     // would keep the icons of the level it left: those are drawn again at the new level.
     // This is the grid's own handler of a zoom change (Leaflet 1.9), run as that change would.
@@ -265,8 +271,11 @@ class FeatureGrid extends L.GridLayer {
       ymax: nw.lat,
     });
     const complete = () => done(undefined, tile);
-    this.settings.http
-      .get(url)
+    const query = new AbortController();
+    this.queries.set(tile, query);
+    this.http
+      .get(url, { signal: query.signal })
+      .finally(() => this.queries.delete(tile))
       .then((response) => {
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return readFeatures(new TextDecoder().decode(response.body));
@@ -282,7 +291,7 @@ class FeatureGrid extends L.GridLayer {
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
           this.undrawnDone(tile);
           complete();
         },
@@ -395,6 +404,8 @@ class FeatureGrid extends L.GridLayer {
   }
 
   private unload(element: HTMLElement): void {
+    // A tile that has gone needs no answer: its query gives up its place or its connection.
+    this.queries.get(element)?.abort();
     this.undrawnDone(element);
     const tile = this.drawn.get(element);
     if (tile === undefined) return;
