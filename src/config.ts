@@ -28,6 +28,12 @@ function setting(value: string | undefined, fallback: () => string): string {
   return value !== undefined && value !== '' ? value : fallback();
 }
 
+/** A whole number of milliseconds from 1 upwards; anything else gives the fallback. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = value !== undefined && /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 export const config = {
   /** The market data service endpoint; requests are posted to this whole address. */
   get serviceUrl(): string {
@@ -41,6 +47,15 @@ export const config = {
     env.VITE_KOVA_SERVICE_NAMESPACE as string | undefined,
     () => 'http://service.kova.example/',
   ),
+  /**
+   * How long any one request may take, from being sent to the last byte of its answer; then it is
+   * cut and fails as a transport failure does. Half a minute: on a poor mobile link waking the
+   * radio, the handshakes at half a second a round trip and the service's own work take a few
+   * seconds, and the largest usual answers (a delta of some tens of kilobytes, a dense map tile of
+   * up to 1 MB) need under ten more at 1 Mbit/s. A spinner shown for longer than that has lost its
+   * user anyway, who is better off told and able to try again.
+   */
+  requestTimeoutMs: milliseconds(env.VITE_KOVA_REQUEST_TIMEOUT_MS as string | undefined, 30_000),
   /** The analytics collector the bridge is started with. */
   get collectorEndpoint(): string {
     return setting(

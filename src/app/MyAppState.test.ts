@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { heldAnswer, textResponse } from '../platform/testing/http';
 import type { HttpResponse } from '../platform/http/types';
 import { createFakePlatform } from '../platform/testing/index';
@@ -24,12 +25,16 @@ function useDatabase(content: FixtureContent = {}): void {
 }
 
 /** Starts the app with the start-up screen, as the entry does. */
-function startApp(answer: () => HttpResponse | Promise<HttpResponse>, initialload?: number): _MyAppState {
+function startApp(
+  answer: () => HttpResponse | Promise<HttpResponse>,
+  initialload?: number,
+  requestTimeoutMs?: number,
+): _MyAppState {
   const platform = createFakePlatform();
   if (initialload !== undefined) platform.preferences.values.set('initialload', initialload);
   platform.http.answer(answer);
   Tracker.setBridge(platform.analytics);
-  app = createAppHarness(platform, { trackScreenView: Tracker.trackScreenView });
+  app = createAppHarness(platform, { trackScreenView: Tracker.trackScreenView, requestTimeoutMs });
   return app.navigator.start(new MyApp());
 }
 
@@ -83,6 +88,28 @@ describe('start-up screen', () => {
     const main = mainState();
     expect([main.syncBody, main.deltaProjects]).toEqual([placeholderBody, []]);
     expect(state.isDisposed).toBe(true);
+  });
+
+  it('stays as after a failure when the request never answers, once the time limit has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const limit = config.requestTimeoutMs;
+      const state = startApp(() => new Promise<HttpResponse>(() => undefined), undefined, limit);
+      await vi.advanceTimersByTimeAsync(limit);
+      await app.idle();
+      expect(app.lines).toContain(
+        `no connection+errorError: POST request failed: no answer within ${limit / 1000} s`,
+      );
+      expect(app.lines).toContain('start-up: Error: There is no response to read');
+      expect([state.messageText, state.problem]).toEqual([firstRunMessage, undefined]);
+      expect(app.platform.preferences.values.get('initialload')).toBe(1);
+      expect(screenNames(app.navigator)).toEqual(['MyApp']);
+
+      state.proceed();
+      expect([mainState().syncBody, mainState().deltaProjects]).toEqual([placeholderBody, []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands the answer and its converted change items to the main screen when the sync date differs', async () => {

@@ -4,14 +4,16 @@
 // across a tab switch, comes back to the user from the locate button and zooms within its limits;
 // failing feature queries leave a usable map; before a fix it stands at the default centre, and
 // without the permission the locate button asks for it.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
+import { marketCases } from '../../server/data/showcase.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
 import {
   install,
   mapRests,
+  openFromSearch,
   screenOf,
   services,
   startPastTour,
@@ -509,6 +511,48 @@ describe('main screen map', () => {
         timeout: 10000,
       })
       .toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('leaves the details and market requests free to go while the feature queries hang', async () => {
+    const app = await start();
+    const { page } = app;
+    // Feature queries in flight, seen from the browser: sent and neither answered nor given up.
+    const queries = new Set<Request>();
+    let most = 0;
+    page.on('request', (request) => {
+      if (!request.url().includes(FEATURE_QUERY_PATH)) return;
+      queries.add(request);
+      most = Math.max(most, queries.size);
+    });
+    const ended = (request: Request) => queries.delete(request);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+
+    // The feature host answers long after the app's time limit; the service answers at once.
+    await services.scenario('featuresslow', { delayMs: 45_000 });
+    await openMapOnFix(app, { icons: false });
+    await expect.poll(() => queries.size).toBeGreaterThanOrEqual(4);
+    // From here on the map stands still: no query is given up, and none is dropped late.
+    most = queries.size;
+
+    await openFromSearch(page, marketCases.allRows.projectName);
+    const details = screenOf(page, 'projectDetails');
+    const valueRows = details
+      .getByRole('button', { name: /^(Transaction|Developer's Sales|Rental Contracts):/ })
+      .filter({ hasNotText: 'No information' });
+    await expect.poll(() => valueRows.count(), { timeout: 10000 }).toBe(3);
+    await details.getByRole('button', { name: /^Transaction:/ }).click();
+    const market = screenOf(page, 'transactionDetails');
+    await expect
+      .poll(() => market.getByRole('table', { name: 'Transactions, 6 month' }).isVisible(), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    // The feature queries hung all the while, never on all six connections the browser keeps for
+    // the one host of the stand-ins.
+    expect(queries.size).toBeGreaterThanOrEqual(4);
+    expect(most).toBeLessThan(6);
     await app.context.close();
   });
 

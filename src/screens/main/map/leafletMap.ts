@@ -17,6 +17,7 @@ import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { featureQueryUrl, readFeatures } from './featureQuery';
+import { featureQueries } from './featureRequests';
 import type { FeatureAttributes } from './featureStyle';
 import {
   iconAt,
@@ -190,6 +191,10 @@ class FeatureGrid extends L.GridLayer {
   private readonly spare = new Map<string, HTMLImageElement[]>();
   private spareCount = 0;
   private readonly work = new SlicedWork(sliceMs);
+  /** The feature queries, a few at a time across every map. */
+  private readonly http: HttpClient;
+  /** The query of each tile still waiting for its answer, to be dropped when the tile goes. */
+  private readonly queries = new Map<HTMLElement, AbortController>();
 
   constructor(
     private readonly owner: L.Map,
@@ -198,6 +203,7 @@ class FeatureGrid extends L.GridLayer {
     // Loads once a pan or pinch has ended, for the level it ended at: none for the levels a pinch
     // passes through, none for the level it leaves.
     super({ tileSize: 256, updateWhenZooming: false, updateWhenIdle: true });
+    this.http = featureQueries(settings.http);
     // A pinch that ends exactly on a whole level fires no zoom change of its own, and the grid
     // would keep the icons of the level it left: those are drawn again at the new level.
     // This is the grid's own handler of a zoom change (Leaflet 1.9), run as that change would.
@@ -214,7 +220,7 @@ class FeatureGrid extends L.GridLayer {
       queueMicrotask(() => {
         this.showLevel();
         // A pan's end can come in the middle of the zoom animation, before the tiles are made.
-        if (this.tileZoom === this.askedAheadZoom) this.askedAhead.clear();
+        if (this.tileZoom === this.askedAheadZoom) this.dropAskedAhead();
       });
     });
     this.on('tileunload', (event) => this.unload((event as L.TileEvent).tile));
@@ -252,8 +258,14 @@ class FeatureGrid extends L.GridLayer {
   private tileZoom: number | undefined;
 
   /** Answers asked for ahead of the tiles that will take them, by query address. */
-  private readonly askedAhead = new Map<string, Promise<HttpResponse>>();
+  private readonly askedAhead = new Map<string, { answer: Promise<HttpResponse>; query: AbortController }>();
   private askedAheadZoom: number | undefined;
+
+  /** Cancels the queries asked ahead that no tile has taken. */
+  private dropAskedAhead(): void {
+    for (const { query } of this.askedAhead.values()) query.abort();
+    this.askedAhead.clear();
+  }
 
   /** The query of the tile at `coords`. */
   private queryUrl(coords: L.Coords): string {
@@ -276,7 +288,7 @@ class FeatureGrid extends L.GridLayer {
    * tiles of that level, or when the next animation starts.
    */
   private askAhead(center: L.LatLng, zoom: number): void {
-    this.askedAhead.clear();
+    this.dropAskedAhead();
     const z = Math.round(zoom);
     const grid = this as unknown as {
       _tiles: Record<string, unknown>;
@@ -299,10 +311,11 @@ class FeatureGrid extends L.GridLayer {
         if (grid._tiles[grid._tileCoordsToKey(coords)] !== undefined) continue;
         const wrapped = Object.assign(L.point(((x % columns) + columns) % columns, y), { z }) as L.Coords;
         const url = this.queryUrl(wrapped);
-        const answer = this.settings.http.get(url);
+        const query = new AbortController();
+        const answer = this.http.get(url, { signal: query.signal });
         // A failure is the tile's to report, once one takes the answer.
         answer.catch(() => undefined);
-        this.askedAhead.set(url, answer);
+        this.askedAhead.set(url, { answer, query });
       }
     }
   }
@@ -323,7 +336,10 @@ class FeatureGrid extends L.GridLayer {
     const complete = () => done(undefined, tile);
     const ahead = this.askedAhead.get(url);
     this.askedAhead.delete(url);
-    (ahead ?? this.settings.http.get(url))
+    const query = ahead?.query ?? new AbortController();
+    this.queries.set(tile, query);
+    (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
+      .finally(() => this.queries.delete(tile))
       .then((response) => {
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return readFeatures(new TextDecoder().decode(response.body));
@@ -339,7 +355,7 @@ class FeatureGrid extends L.GridLayer {
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
           this.undrawnDone(tile);
           complete();
         },
@@ -451,7 +467,14 @@ class FeatureGrid extends L.GridLayer {
       tile.element.classList.toggle('kova-feature-tile-left', tile.coords.z !== level);
   }
 
+  override onRemove(map: L.Map): this {
+    this.dropAskedAhead();
+    return super.onRemove(map);
+  }
+
   private unload(element: HTMLElement): void {
+    // A tile that has gone needs no answer: its query gives up its place or its connection.
+    this.queries.get(element)?.abort();
     this.undrawnDone(element);
     const tile = this.drawn.get(element);
     if (tile === undefined) return;
