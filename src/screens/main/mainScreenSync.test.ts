@@ -375,7 +375,7 @@ describe('one application at a time', () => {
     const other = app.navigator.push(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
     await held.started;
     request.reply(
-      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
     );
     await refresh;
     expect(
@@ -432,7 +432,7 @@ describe('a refresh whose request never answers', () => {
     expect(app.platform.http.requests[0]?.signal?.aborted).toBe(cut);
 
     answer(() =>
-      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
     );
     await state.refreshprojectDeltaUpdate();
     expect(app.lines.filter((l) => l.startsWith('refresh ignored'))).toEqual([]);
