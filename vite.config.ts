@@ -3,6 +3,7 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './build/precompress.ts';
 import { hashedSeedPlugin } from './build/seedAsset.ts';
+import { securityHeadersPlugin } from './build/securityHeaders.ts';
 
 /** Paths the local stand-in services answer; `vite dev` forwards them when KOVA_SERVICES names those services. */
 const servicePaths = [
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     hashedSeedPlugin('public/assets/db/kova.sqlite3'),
+    securityHeadersPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

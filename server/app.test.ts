@@ -13,7 +13,8 @@ import { BULK_MAX_ITEMS } from './data/bulk.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { marketCases } from './data/showcase.ts';
-import { escapeXml } from './soap.ts';
+import { escapeXml, SOAP_ENVELOPE_NS } from './soap.ts';
+import { SECURITY_HEADERS_FILE, securityHeaders } from '../build/securityHeaders.ts';
 
 const SERVICE_NS = 'http://service.kova.example/';
 const BASE = monthIndex(2024, 6);
@@ -416,12 +417,17 @@ describe('fault scenarios', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 
-  it('"http500" answers a SOAP fault without result elements', async () => {
-    await control('POST', '/__scenario', { name: 'http500' });
+  it.each([
+    ['http500', 500],
+    ['fault200', 200],
+  ])('"%s" answers a SOAP fault without result elements, with status %i', async (name, status) => {
+    await control('POST', '/__scenario', { name });
     const response = await delta();
-    expect(response.status).toBe(500);
+    expect(response.status).toBe(status);
     const text = await response.text();
-    expect(parse(text).getElementsByTagName('env:Fault')).toHaveLength(1);
+    const faults = parse(text).getElementsByTagNameNS(SOAP_ENVELOPE_NS, 'Fault');
+    expect(faults).toHaveLength(1);
+    expect(faults[0]?.parentNode).toMatchObject({ localName: 'Body', namespaceURI: SOAP_ENVELOPE_NS });
     expect(text).not.toContain('java:');
   });
 
@@ -692,7 +698,7 @@ describe('delta answers of a particular shape', () => {
   });
 });
 
-describe('analytics collector, CORS and health', () => {
+describe('analytics collector, CORS, control endpoints and health', () => {
   it('records start and page views in order, and clears them', async () => {
     await control('DELETE', '/__analytics');
     await fetch(`${server.httpUrl}/collector/start`, { method: 'POST', body: '{}' });
@@ -727,6 +733,71 @@ describe('analytics collector, CORS and health', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type.*SOAPAction/);
+  });
+
+  /** A request sent as given, Host header included (fetch sets its own). */
+  function rawRequest(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body = '',
+  ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    const { port } = new URL(server.httpUrl);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text }),
+        );
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const switchToDown = JSON.stringify({ name: 'down' });
+  const ownHost = () => new URL(server.httpUrl).host;
+
+  it.each([
+    ['a page of another site', () => ({ Origin: 'http://evil.example' })],
+    ['a page of the same host on another port', () => ({ Origin: 'http://127.0.0.1:5173' })],
+    ['a page of the same host and port over https', () => ({ Origin: `https://${ownHost()}` })],
+    ['a sandboxed page', () => ({ Origin: 'null' })],
+    ['a request the browser marks cross-site without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    [
+      'a site that resolves to this address (DNS rebinding)',
+      () => ({ Host: 'rebound.example:' + new URL(server.httpUrl).port, Origin: 'http://rebound.example' }),
+    ],
+  ])('refuses to switch the scenario for %s, and grants no CORS access', async (_, headers) => {
+    const refused = await rawRequest(
+      'POST',
+      '/__scenario',
+      { 'Content-Type': 'text/plain', ...headers() },
+      switchToDown,
+    );
+    expect(refused.status).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await rawRequest('OPTIONS', '/__scenario', {
+      ...headers(),
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(((await (await control('GET', '/__scenario')).json()) as { name: string }).name).toBe('normal');
+  });
+
+  it('switches the scenario for a page of its own origin and for a client outside a browser, with no CORS header', async () => {
+    const own = await rawRequest(
+      'POST',
+      '/__scenario',
+      { 'Content-Type': 'application/json', Origin: server.httpUrl, 'Sec-Fetch-Site': 'same-origin' },
+      switchToDown,
+    );
+    expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+    const outside = await control('POST', '/__scenario', { name: 'slow' });
+    expect([outside.status, outside.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect(((await (await control('GET', '/__scenario')).json()) as { name: string }).name).toBe('slow');
   });
 
   it('serves the same routes over HTTPS with the given certificate, and reports the build it serves', async () => {
@@ -839,6 +910,57 @@ describe('static files', () => {
   it('keeps the entry page and the service worker out of caches', async () => {
     for (const path of ['/', '/sw.js', '/some/route']) {
       expect((await rawGet(path)).headers['cache-control']).toMatch(/no-store/);
+    }
+  });
+
+  it('sends the security headers the build wrote beside the app with every file, and those of a build naming no other site when there are none', async () => {
+    const paths = [
+      '/',
+      '/a/route',
+      '/assets/app.js',
+      '/assets/sqlite3.wasm',
+      '/sw.js',
+      '/static/chunk-AbC123xy.js',
+    ];
+    const headersOf = async (path: string, ifNoneMatch?: string) => {
+      const { status, headers } = await rawGet(path, undefined, ifNoneMatch);
+      return {
+        status,
+        etag: String(headers.etag),
+        csp: headers['content-security-policy'],
+        nosniff: headers['x-content-type-options'],
+        referrer: headers['referrer-policy'],
+      };
+    };
+    const defaults = securityHeaders({});
+    for (const path of paths) {
+      expect(await headersOf(path), path).toMatchObject({
+        status: 200,
+        csp: defaults['Content-Security-Policy'],
+        nosniff: 'nosniff',
+        referrer: 'no-referrer',
+      });
+    }
+    const written = {
+      'Content-Security-Policy':
+        "default-src 'self'; connect-src 'self' https://api.example; frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    };
+    writeFileSync(join(site, SECURITY_HEADERS_FILE), JSON.stringify(written));
+    try {
+      for (const path of paths) {
+        const first = await headersOf(path);
+        expect(first, path).toMatchObject({ status: 200, csp: written['Content-Security-Policy'] });
+        // A revalidated copy keeps them too.
+        expect(await headersOf(path, first.etag), path).toMatchObject({
+          status: 304,
+          csp: written['Content-Security-Policy'],
+          nosniff: 'nosniff',
+        });
+      }
+    } finally {
+      rmSync(join(site, SECURITY_HEADERS_FILE));
     }
   });
 

@@ -1,7 +1,8 @@
 /**
  * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
  * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
- * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health), the
+ * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health; for
+ * same-origin requests only, see `fromOtherOrigin`), the
  * maker's information pages (pages/) and the built app.
  *
  * GET /__catalogue?at=<sync date>[&from=<sync date>] answers `{ syncDate, projects, hash }`: the
@@ -24,7 +25,7 @@ import type { CertificatePair } from './certificate.ts';
 import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { createDataset, type Dataset } from './data/dataset.ts';
 import { CatalogueDateError, type ExpectedCatalogue } from './data/expected.ts';
-import { BodyTooLargeError, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
+import { BodyTooLargeError, fromOtherOrigin, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
 import { createMapHandler } from './map/routes.ts';
 import { handlePage, isPagePath } from './pages/pages.ts';
 import { NORMAL, parseScenario, ScenarioError, type Scenario } from './scenarios.ts';
@@ -34,6 +35,8 @@ import { createStaticHandler, indexHash } from './static.ts';
 export const HOST = '127.0.0.1';
 const STATE_DIR = new URL('./.state/', import.meta.url);
 const MAX_JSON_BYTES = 64 * 1024;
+/** Paths of the control endpoints of the tests. */
+const CONTROL_PREFIX = '/__';
 
 /** How to start the services. */
 export interface ServerOptions {
@@ -166,13 +169,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const serveMap = createMapHandler(context);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    setCorsHeaders(response);
     const method = request.method ?? 'GET';
     const url = request.url ?? '/';
     // The raw path, not a parsed URL: URL parsing would resolve "..", hiding it from the static handler.
     const queryAt = url.indexOf('?');
     const path = queryAt === -1 ? url : url.slice(0, queryAt);
     const search = queryAt === -1 ? '' : url.slice(queryAt + 1);
+    if (path.startsWith(CONTROL_PREFIX)) {
+      // The control endpoints switch faults and clear records: no page of another site may use
+      // them, so they grant no CORS access and refuse what a browser sends from elsewhere.
+      if (fromOtherOrigin(request))
+        return sendJson(response, 403, { error: 'the control endpoints answer same-origin requests only' });
+    } else {
+      setCorsHeaders(response);
+    }
     if (method === 'OPTIONS') {
       response.writeHead(204).end();
       return;

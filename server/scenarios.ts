@@ -1,10 +1,11 @@
 /**
  * Fault scenarios of the market data endpoint, switched at run time by the end-to-end tests:
- * the service can be down, slow, failing, answering something that is not XML, or answering a
- * delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
+ * the service can be down, slow, failing (a SOAP fault with status 500, "http500", or with status
+ * 200, "fault200", as a gateway that hides the status answers it), answering something that is not
+ * XML, or answering a delta with a defect; or it answers deltas of a particular shape: thousands of items ("bulk"),
  * a new date without items ("emptydelta"), the requester's own date without items ("nochange").
  * "featuresdown" and "placesdown" leave this endpoint alone and fail the map's feature queries and
- * place search instead (see map/routes.ts).
+ * place search instead, and "featuresslow" delays the feature queries (see map/routes.ts).
  * A scenario can be limited to some operations and durations: for instance
  * {"name":"down","operations":["retrieveTransactionDetails_v2"],"durations":["12"]} drops only the
  * one-year transactions request, while the six-month and two-year ones are answered.
@@ -17,6 +18,7 @@ export const SCENARIO_NAMES = [
   'down',
   'slow',
   'http500',
+  'fault200',
   'notxml',
   'nosyncdate',
   'missingfield',
@@ -28,6 +30,8 @@ export const SCENARIO_NAMES = [
   // The map stand-ins: feature queries fail, the place search answers 404.
   'featuresdown',
   'placesdown',
+  // The feature queries answer after the delay.
+  'featuresslow',
 ] as const;
 
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
@@ -35,7 +39,7 @@ export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 /** The active scenario. */
 export interface Scenario {
   readonly name: ScenarioName;
-  /** Delay of the answer in "slow". */
+  /** Delay of the answer in "slow", and of the feature queries' in "featuresslow". */
   readonly delayMs: number;
   /** Operation element names it applies to; all when absent. */
   readonly operations?: readonly string[];

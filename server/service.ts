@@ -175,9 +175,10 @@ export async function handleSoap(
       if (!(await context.delays.wait(scenario.delayMs)) || response.destroyed) return;
       break;
     case 'http500':
+    case 'fault200':
       sendXml(
         response,
-        500,
+        scenario.name === 'http500' ? 500 : 200,
         faultEnvelope('Server', 'The market data service could not process the request.'),
       );
       return;

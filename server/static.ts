@@ -2,13 +2,14 @@
  * Serves the built app from one folder: the right MIME types, index.html for app routes (paths
  * without a file extension), the precompressed copy of a file (`.br`, `.gz`, written by the build)
  * when the client accepts it, hashed build output cached for good and everything else revalidated,
- * and never a file outside the folder.
+ * the build's security headers with every file, and never a file outside the folder.
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, resolve, sep } from 'node:path';
+import { SECURITY_HEADERS_FILE, securityHeaders, type SecurityHeaders } from '../build/securityHeaders.ts';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -96,10 +97,40 @@ export function safeRelativePath(urlPath: string): string | undefined {
   return normalised.endsWith('/') ? `${normalised}index.html` : normalised;
 }
 
+/**
+ * The headers the build wrote beside the app for every one of its files (see
+ * build/securityHeaders.ts), read again when the file changes; those of a build that names no other
+ * site when there is no such file.
+ */
+function buildSecurityHeaders(dir: string): () => Promise<SecurityHeaders> {
+  const file = join(dir, SECURITY_HEADERS_FILE);
+  let read: { mtimeMs: number; headers: SecurityHeaders } | undefined;
+  return async () => {
+    let info: Stats;
+    try {
+      info = await stat(file);
+    } catch {
+      return securityHeaders({});
+    }
+    if (read?.mtimeMs !== info.mtimeMs) {
+      const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+      if (
+        typeof parsed !== 'object' ||
+        parsed === null ||
+        !Object.values(parsed).every((value) => typeof value === 'string')
+      )
+        throw new Error(`${SECURITY_HEADERS_FILE} must map header names to texts`);
+      read = { mtimeMs: info.mtimeMs, headers: parsed as SecurityHeaders };
+    }
+    return read.headers;
+  };
+}
+
 /** A handler for GET and HEAD requests below `dir`. */
 export function createStaticHandler(dir: string) {
   const root = resolve(dir);
   let realRoot: string | undefined;
+  const headersOfBuild = buildSecurityHeaders(root);
 
   async function locate(relative: string): Promise<{ file: string; info: Stats } | undefined> {
     const candidate = resolve(root, `.${relative}`);
@@ -148,6 +179,7 @@ export function createStaticHandler(dir: string) {
     const info = sent.info;
     const tag = chosen ? `-${chosen.coding.name}` : '';
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${tag}"`;
+    for (const [name, value] of Object.entries(await headersOfBuild())) response.setHeader(name, value);
     response.setHeader('Content-Type', MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
     if (copies.length > 0) response.setHeader('Vary', 'Accept-Encoding');
     response.setHeader('ETag', etag);

@@ -24,10 +24,10 @@ beforeEach(async () => {
   await scenario('normal');
 });
 
-async function scenario(name: string): Promise<void> {
+async function scenario(name: string, extra: Record<string, unknown> = {}): Promise<void> {
   const response = await fetch(`${server.httpUrl}/__scenario`, {
     method: 'POST',
-    body: JSON.stringify({ name }),
+    body: JSON.stringify({ name, ...extra }),
     headers: { 'content-type': 'application/json' },
   });
   expect(response.status).toBe(200);
@@ -321,6 +321,22 @@ describe('project feature layer', () => {
     expect((await get(`${PLACE_SEARCH_PATH}?${placeQuery('VERNON VISTA')}`)).status).toBe(200);
     await scenario('normal');
     expect((await features(appQuery(103.83, 1.3, 103.84, 1.31))).features.length).toBeGreaterThan(0);
+  });
+
+  it('"featuresslow" answers the feature queries after the delay, and holds nothing else', async () => {
+    await scenario('featuresslow', { delayMs: 400 });
+    const started = Date.now();
+    let answered = false;
+    const query = features(appQuery(103.83, 1.3, 103.84, 1.31)).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    const [x, y] = tileOf(1.3, 103.84, 15);
+    await tile(15, x, y);
+    expect((await get(`${PLACE_SEARCH_PATH}?${placeQuery('VERNON VISTA')}`)).status).toBe(200);
+    expect(answered).toBe(false);
+    expect((await query).features.length).toBeGreaterThan(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 });
 

@@ -1,12 +1,14 @@
 /**
  * The map stand-ins' routes: tiles, the project feature layer (its description and its query
  * operation, by GET or form POST) and the place search. The "featuresdown" scenario fails the
- * feature queries, "placesdown" answers the place search with 404; nothing else changes.
+ * feature queries, "featuresslow" answers them after its delay, "placesdown" answers the place
+ * search with 404; nothing else changes.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Dataset } from '../data/dataset.ts';
 import { readBody, sendJson, sendText } from '../http.ts';
 import type { Scenario } from '../scenarios.ts';
+import type { Delays } from '../service.ts';
 import {
   FEATURE_LAYER_PATH,
   FEATURE_QUERY_PATH,
@@ -27,6 +29,8 @@ const TILE_MAX_AGE = 'public, max-age=86400';
 /** What the map routes need from the running server. */
 export interface MapContext {
   readonly dataset: Dataset;
+  /** The delays of the "featuresslow" scenario, cut short when the server closes. */
+  readonly delays: Delays;
   scenario(): Scenario;
 }
 
@@ -75,10 +79,17 @@ export function createMapHandler(context: MapContext): MapHandler {
     if (path === FEATURE_QUERY_PATH) {
       if (!read && method !== 'POST') return (sendText(response, 405, 'GET or POST only\n'), true);
       const params = await queryParams(request, search);
-      if (context.scenario().name === 'featuresdown') {
+      const scenario = context.scenario();
+      if (scenario.name === 'featuresdown') {
         sendJson(response, 500, featureError(500, 'Unable to complete operation.', ['The service is down.']));
         return true;
       }
+      // A client that gave up meanwhile gets nothing.
+      if (
+        scenario.name === 'featuresslow' &&
+        (!(await context.delays.wait(scenario.delayMs)) || response.destroyed)
+      )
+        return true;
       try {
         sendJson(response, 200, featureAnswer(layer(), parseFeatureQuery(params)));
       } catch (error) {

@@ -30,6 +30,14 @@ describe('information pages', () => {
     expect(html).not.toMatch(/<script|<link|src=/i);
   });
 
+  it.each([
+    [ABOUT_PATH, [FAQ_PATH, TERMS_PATH]],
+    [FAQ_PATH, [TERMS_PATH]],
+  ])('links %s to the other pages of the site by their paths', async (path, links) => {
+    const html = await (await fetch(`${server.httpUrl}${path}`)).text();
+    expect([...html.matchAll(/<a href="([^"]*)"/g)].map((match) => match[1])).toEqual(links);
+  });
+
   it('thanks for a feedback form sent to it and keeps nothing', async () => {
     const response = await fetch(`${server.httpUrl}${FEEDBACK_PATH}`, {
       method: 'POST',

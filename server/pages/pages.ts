@@ -1,7 +1,7 @@
 /**
  * The maker's information pages, as stand-ins at the paths the app opens: about, frequently asked
  * questions, terms and a feedback form. Plain self-contained HTML with its CSS inline and no
- * scripts, readable on a phone. The form posts back to its own address and is answered with a
+ * scripts, readable on a phone; the about page links to the other two, the questions to the terms. The form posts back to its own address and is answered with a
  * thank-you page; nothing it sends is kept.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -67,7 +67,10 @@ the recorded sale transactions, rental contracts and developer sales of each pro
 you can browse projects by name, street and postal district even without a connection.</p>
 <h2>Market figures</h2>
 <p>Summaries and tables are fetched when you open a project. Prices per area can be shown in square
-feet or square metres.</p>`,
+feet or square metres.</p>
+<h2>More</h2>
+<p>See the <a href="${FAQ_PATH}">frequently asked questions</a> and the
+<a href="${TERMS_PATH}">terms and conditions</a>.</p>`,
 );
 
 const FAQ = page(
@@ -81,7 +84,8 @@ const FAQ = page(
 <dd>Open a project and tap the star at the top right. Your favourites are listed under the star in the main screen.</dd>
 <dt>Can I use the app without a connection?</dt>
 <dd>Browsing and searching the list of projects works offline; market figures need a connection.</dd>
-</dl>`,
+</dl>
+<p>The information is given on the <a href="${TERMS_PATH}">terms and conditions</a> of its use.</p>`,
 );
 
 const TERMS = page(

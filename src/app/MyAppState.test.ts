@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { heldAnswer, textResponse } from '../platform/testing/http';
 import type { HttpResponse } from '../platform/http/types';
 import { createFakePlatform } from '../platform/testing/index';
@@ -12,7 +13,8 @@ import { firstRunMessage, placeholderBody, _MyAppState, MyApp } from './MyAppSta
 import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/appHarness';
 import { Tracker } from './Tracker';
 import { setDeltaReader } from '../service/deltaReader';
-import { deltaResponse, item, newerSyncDate } from '../service/testing/deltaAnswers';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../service/testing/deltaAnswers';
+import { soapEnvelopes } from '../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../service/testing/deltaReader';
 
 let app: AppHarness;
@@ -23,12 +25,16 @@ function useDatabase(content: FixtureContent = {}): void {
 }
 
 /** Starts the app with the start-up screen, as the entry does. */
-function startApp(answer: () => HttpResponse | Promise<HttpResponse>, initialload?: number): _MyAppState {
+function startApp(
+  answer: () => HttpResponse | Promise<HttpResponse>,
+  initialload?: number,
+  requestTimeoutMs?: number,
+): _MyAppState {
   const platform = createFakePlatform();
   if (initialload !== undefined) platform.preferences.values.set('initialload', initialload);
   platform.http.answer(answer);
   Tracker.setBridge(platform.analytics);
-  app = createAppHarness(platform, { trackScreenView: Tracker.trackScreenView });
+  app = createAppHarness(platform, { trackScreenView: Tracker.trackScreenView, requestTimeoutMs });
   return app.navigator.start(new MyApp());
 }
 
@@ -84,6 +90,28 @@ describe('start-up screen', () => {
     expect(state.isDisposed).toBe(true);
   });
 
+  it('stays as after a failure when the request never answers, once the time limit has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const limit = config.requestTimeoutMs;
+      const state = startApp(() => new Promise<HttpResponse>(() => undefined), undefined, limit);
+      await vi.advanceTimersByTimeAsync(limit);
+      await app.idle();
+      expect(app.lines).toContain(
+        `no connection+errorError: POST request failed: no answer within ${limit / 1000} s`,
+      );
+      expect(app.lines).toContain('start-up: Error: There is no response to read');
+      expect([state.messageText, state.problem]).toEqual([firstRunMessage, undefined]);
+      expect(app.platform.preferences.values.get('initialload')).toBe(1);
+      expect(screenNames(app.navigator)).toEqual(['MyApp']);
+
+      state.proceed();
+      expect([mainState().syncBody, mainState().deltaProjects]).toEqual([placeholderBody, []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hands the answer and its converted change items to the main screen when the sync date differs', async () => {
     const body = deltaResponse(newerSyncDate, [
       item('THE ORCHID', 'ORCHID ROAD', '10', 'P', '1'),
@@ -128,6 +156,12 @@ describe('start-up screen', () => {
       deltaResponse(newerSyncDate, ['<java:ProjectUpdateArray/>']),
       undefined,
     ],
+    ['a SOAP fault', soapEnvelopes[0]?.body ?? '', undefined],
+    ...refusedSyncDates.map(([name, dates]): [string, string, undefined] => [
+      `an answer with ${name}`,
+      deltaResponse(dates, [item('NEW ONE', 'NEW ROAD', '01', 'N', '1')]),
+      undefined,
+    ]),
   ])('stays on the start-up screen for %s', async (_case, body, storedDate) => {
     if (storedDate !== undefined) useDatabase({ codes: [['SYNC_DATE_SERVER', storedDate]] });
     const state = startApp(() => textResponse(body));

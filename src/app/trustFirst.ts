@@ -12,13 +12,13 @@ import { describeError } from '../kit/errors';
 /** An HTTP client whose requests wait until `trusted` has settled. */
 export function afterTrust(http: HttpClient, trusted: Promise<void>): HttpClient {
   return {
-    post: async (url, body, headers) => {
+    post: async (url, body, headers, options) => {
       await trusted;
-      return http.post(url, body, headers);
+      return http.post(url, body, headers, options);
     },
-    get: async (url) => {
+    get: async (url, options) => {
       await trusted;
-      return http.get(url);
+      return http.get(url, options);
     },
   };
 }

@@ -94,9 +94,10 @@ export interface DeltaReadingOutcome extends DeltaOutcome {
 
 /**
  * Runs the sequence over one answer. It fails when there is no answer, when the answer is not
- * well-formed XML, when either sync date is shorter than 19 characters, when an item cannot be
- * converted, and when the store refuses the changes; a failure before the store step leaves the
- * catalogue and its dates as they were.
+ * well-formed XML or is a SOAP fault, when it has not exactly one sync date of the service's shape,
+ * when the stored sync date is shorter than 19 characters, when an item cannot be converted, and
+ * when the store refuses the changes; a failure before the store step leaves the catalogue and its
+ * dates as they were.
  */
 export function runCatalogueSync(run: DeltaApplication, steps?: DeltaSteps): Promise<DeltaOutcome>;
 export function runCatalogueSync(run: DeltaReading, steps?: DeltaSteps): Promise<DeltaReadingOutcome>;

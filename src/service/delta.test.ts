@@ -31,7 +31,7 @@ function response(items: Item[], outer = true): string {
     .join('');
   return (
     `<S:Envelope xmlns:S="http://schemas.xmlsoap.org/soap/envelope/"><S:Body><r xmlns:java="urn:j">` +
-    `<java:SyncDate>2024-06-01 00:00:00.0</java:SyncDate>` +
+    `<java:SyncDate>01-06-2024 00:00:00.0</java:SyncDate>` +
     (outer ? `<java:ProjectUpdateArray>${inner}</java:ProjectUpdateArray>` : inner) +
     `</r></S:Body></S:Envelope>`
   );

@@ -5,7 +5,8 @@
 import type { XmlParser } from '../platform/xml/types';
 import type { Project } from '../store/Project';
 import { convertxmltolist } from './delta';
-import { parseResponse, readItems, readSingle } from './reading';
+import { parseResponse, readItems } from './reading';
+import { answerSyncDate } from './syncDate';
 
 /** What the answer gave: its sync date and, when they were asked for, its change items. */
 export interface DeltaAnswerReading {
@@ -15,9 +16,10 @@ export interface DeltaAnswerReading {
 }
 
 /**
- * Parses the answer and reads its sync date, failing as `parseResponse` does; with `withItems`
- * converts its change items too. A failed conversion does not fail the reading: whether it
- * matters depends on the dates, which the caller compares.
+ * Parses the answer and reads its sync date, failing as `parseResponse` does and when the answer
+ * has not exactly one sync date of the service's shape; with `withItems` converts its change items
+ * too. A failed conversion does not fail the reading: whether it matters depends on the dates,
+ * which the caller compares.
  */
 export async function readDeltaAnswer(
   xml: XmlParser,
@@ -25,7 +27,9 @@ export async function readDeltaAnswer(
   withItems: boolean,
 ): Promise<DeltaAnswerReading> {
   const document = parseResponse(xml, body);
-  const serverSyncDate = readSingle(document, 'java:SyncDate');
+  const serverSyncDate = answerSyncDate(
+    readItems(document, 'java:SyncDate').map((element) => element.textContent ?? ''),
+  );
   if (!withItems) return { serverSyncDate };
   try {
     const elements = readItems(document, 'java:ProjectUpdateArray');

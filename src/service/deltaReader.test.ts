@@ -5,7 +5,10 @@ import { Project } from '../store/Project';
 import { ChangeCodeError } from './delta';
 import { storeFormOf, type DeltaAnswerRead } from './deltaReader';
 import { MissingFieldError } from './reading';
-import { deltaResponse, item, newerSyncDate } from './testing/deltaAnswers';
+import { SoapFaultError } from './soapFault';
+import { SyncDateError } from './syncDate';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from './testing/deltaAnswers';
+import { soapEnvelopes } from './testing/soapEnvelopes';
 import { inProcessDeltaReader, startInProcessWorker, type InProcessWorker } from './testing/deltaReader';
 
 const answer = deltaResponse(newerSyncDate, [
@@ -38,10 +41,32 @@ describe('the delta reader', () => {
     ['no answer', undefined, Error, /^There is no response to read$/],
     ['a text that is not XML', '<html><body>Bad gateway', XmlParseError, /^error on line 1/],
     ['a document type declaration', '<!DOCTYPE a><a/>', XmlParseError, /document type declaration/],
+    [
+      'a SOAP fault',
+      soapEnvelopes[0]?.body,
+      SoapFaultError,
+      /^The service answered with the fault soap:Server/,
+    ],
+    ...refusedSyncDates.map(([name, dates]): [string, string, typeof SyncDateError, RegExp] => [
+      name,
+      deltaResponse(dates, [item('X', 'Y', '01', '', '1')]),
+      SyncDateError,
+      /^The (answer|sync date) /,
+    ]),
   ])('fails the reading itself on %s, with the error the rules throw', async (_case, body, kind, message) => {
-    const reading = inProcessDeltaReader().read(body, true);
-    await expect(reading).rejects.toThrow(kind);
-    await expect(reading).rejects.toThrow(message);
+    for (const withItems of [true, false]) {
+      const reading = inProcessDeltaReader().read(body, withItems);
+      await expect(reading).rejects.toThrow(kind);
+      await expect(reading).rejects.toThrow(message);
+    }
+  });
+
+  it('passes a fault on with its code and text; a look-alike fails only for want of a sync date', async () => {
+    for (const { body, fault } of soapEnvelopes) {
+      const reading = inProcessDeltaReader().read(body, true);
+      if (fault === undefined) await expect(reading).rejects.toThrow(SyncDateError);
+      else await expect(reading).rejects.toMatchObject({ faultCode: fault.code, faultString: fault.text });
+    }
   });
 
   it.each<[string, string, new (...args: never[]) => Error, string]>([

@@ -76,7 +76,8 @@ export interface DeltaAnswerRead {
 export interface DeltaReader {
   /**
    * Reads an answer's sync date and, with `withItems`, converts its change items. Fails when there
-   * is no answer and when it is not well-formed XML; a failed conversion fails `items()` only.
+   * is no answer, when it is not well-formed XML, when it is a SOAP fault and when it has not
+   * exactly one sync date of the service's shape; a failed conversion fails `items()` only.
    */
   read(body: string | null | undefined, withItems: boolean): Promise<DeltaAnswerRead>;
 }

@@ -4,6 +4,7 @@
  * prefix plays no part, and the same element under another prefix is not found.
  */
 import type { XmlDocument, XmlElement, XmlParser } from '../platform/xml/types';
+import { soapFaultOf } from './soapFault';
 
 const elementNode = 1;
 
@@ -24,9 +25,15 @@ export function responseBody(text: string | null | undefined): string {
   return text;
 }
 
-/** Parses a response body; throws XmlParseError when it is not well-formed, and fails when there is none. */
+/**
+ * Parses a response body; throws XmlParseError when it is not well-formed, SoapFaultError when it
+ * is a SOAP fault (whatever the HTTP status was), and fails when there is none.
+ */
 export function parseResponse(xml: XmlParser, text: string | null | undefined): XmlDocument {
-  return xml.parse(responseBody(text));
+  const document = xml.parse(responseBody(text));
+  const fault = soapFaultOf(document);
+  if (fault !== undefined) throw fault;
+  return document;
 }
 
 /** Every element with that qualified name, anywhere in the document, in document order. */

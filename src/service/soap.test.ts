@@ -7,7 +7,8 @@ import {
 } from '../platform/testing/recordingServer';
 import { WebHttpClient } from '../platform/http/web';
 import { NodeXmlParser } from '../platform/testing/nodeXml';
-import { readItems, readSingle, parseResponse } from './reading';
+import { parseResponse } from './reading';
+import { SoapFaultError } from './soapFault';
 import { buildEnvelope, exchange, operations } from './soap';
 
 describe('buildEnvelope', () => {
@@ -45,7 +46,7 @@ describe('exchange with a real server', () => {
     await server.close();
   });
 
-  it('posts the envelope as UTF-8 with the two headers to the service address, and hands on a SOAP fault', async () => {
+  it('posts the envelope as UTF-8 with the two headers to the service address, and hands on a SOAP fault that the reading rules refuse', async () => {
     server.answer(() => ({
       status: 500,
       headers: { 'Content-Type': 'text/xml; charset=utf-8' },
@@ -64,9 +65,9 @@ describe('exchange with a real server', () => {
       buildEnvelope(delta, { lastSyncDate: 'Café – 1', device: 'AND' }),
     );
 
-    const doc = parseResponse(xml, text);
-    expect(readItems(doc, 'java:ProjectUpdateArray')).toEqual([]);
-    expect(readSingle(doc, 'java:SyncDate')).toBe('');
+    // The exchange completes with the fault whatever the status; reading it fails.
+    expect(text).toContain('<faultstring>Internal Error</faultstring>');
+    expect(() => parseResponse(xml, text)).toThrow(new SoapFaultError('S:Server', 'Internal Error').message);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The one exchange with the market data service: a SOAP 1.1 envelope posted to the service address,
  * answered with the whole body as text. The status code is never looked at: an error page or a
- * SOAP fault is handed to the reading rules like any other answer.
+ * SOAP fault is handed to the reading rules like any other answer, and they fail on it.
  */
 import { config } from '../config';
 import { decodeBody } from '../platform/http/decode';

@@ -237,7 +237,7 @@ describe('createWorkerOpener with DatabaseHelper', () => {
     expect(started).toHaveLength(1);
     expect(pool.imports).toHaveLength(1);
     expect(opener.opened).toHaveLength(1);
-    expect(await helper.getlastsync()).toMatch(/^\d{4}-/);
+    expect(await helper.getlastsync()).toMatch(/^\d{2}-\d{2}-\d{4} /);
 
     // Second start of the app: a new process finds the installed file with its changes.
     await helper.insertFavourite(7);

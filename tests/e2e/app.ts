@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 export interface AppPage {
   readonly context: BrowserContext;
@@ -65,9 +65,49 @@ export const services = {
   },
 };
 
+/** The content security policy violations of each browser context watched since the last test ended. */
+const watchedViolations: string[][] = [];
+
+/**
+ * Runs in every page and frame of a watched context before its own scripts: reports each
+ * `securitypolicyviolation` event of the document.
+ */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as { __kovaPolicyViolation?: (text: string) => void })
+      .__kovaPolicyViolation;
+    report?.(
+      `${event.violatedDirective} refused ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+    );
+  });
+}
+
+/**
+ * Watches a browser context for content security policy violations: the documents'
+ * `securitypolicyviolation` events, and console lines about the policy from its pages and their
+ * workers (a worker's violation reaches the console, not the document). Every journey checks, once
+ * it has ended, that none was reported (see `useBrowser`). Returns the list the reports go to.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  watchedViolations.push(violations);
+  await context.exposeBinding('__kovaPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(reportPolicyViolations);
+  context.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
 /** Starts one browser for the calling test file and closes it afterwards. */
 export function useBrowser(): { readonly browser: Browser } {
   const holder: { browser?: Browser } = {};
+  afterEach(() => {
+    const reported = watchedViolations.splice(0).flat();
+    expect(reported, 'content security policy violations').toEqual([]);
+  });
   beforeAll(async () => {
     holder.browser = await chromium.launch({
       executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -113,6 +153,7 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
     ...(options.geolocation ? { geolocation: { ...options.geolocation } } : {}),
   });
   await context.addInitScript(watchPage);
+  await watchPolicyViolations(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

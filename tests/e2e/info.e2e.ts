@@ -1,7 +1,8 @@
 // The side menu's information pages in the real app: each opens over the main screen, the web
 // pages load the maker's page in a sandboxed frame, their browser button and the feedback button
-// open a new browser page, and back returns to the side menu, still open.
-import type { Page } from 'playwright-core';
+// open a new browser page, and back returns to the side menu, still open, in one press whatever
+// links were followed in the frame.
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMenu, screenOf, startPastTour, services, useBrowser } from './app.ts';
 
@@ -80,6 +81,57 @@ describe('information pages', () => {
       await app.context.close();
     },
   );
+
+  const frameHeading = (shown: Locator) =>
+    shown
+      .frameLocator('iframe')
+      .getByRole('heading', { level: 1 })
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+  /** Where the page's own history stands: the app's entry, its place among the page's entries, and their count. */
+  const historyPlace = (page: Page) =>
+    page.evaluate(() => ({
+      state: history.state as unknown,
+      index: navigation.currentEntry?.index,
+      length: history.length,
+    }));
+
+  it.each([
+    ['its Back button', (shown: Locator) => shown.getByRole('button', { name: 'Back' }).click()],
+    [
+      'the browser back, as the phone back button of the installed app',
+      (_: Locator, page: Page) => page.goBack(),
+    ],
+  ])('"About Us" closes in one press of %s after two links were followed in its frame', async (_, press) => {
+    const app = await startPastTour(session.browser);
+    const { page } = app;
+    await openMenu(page);
+    const before = await historyPlace(page);
+    await page.getByText('About Us', { exact: true }).click();
+    const shown = screenOf(page, 'moreaboutus');
+    await expect.poll(() => frameHeading(shown)).toBe('About KOVA Mobile');
+    const opened = await historyPlace(page);
+
+    await shown.frameLocator('iframe').getByRole('link', { name: 'frequently asked questions' }).click();
+    await expect.poll(() => frameHeading(shown)).toBe('Frequently Asked Questions');
+    await shown.frameLocator('iframe').getByRole('link', { name: 'terms and conditions' }).click();
+    await expect.poll(() => frameHeading(shown)).toBe('Terms & Conditions');
+    // The frame's pages are entries of the page's history, after the app's.
+    expect((await historyPlace(page)).length).toBeGreaterThanOrEqual(opened.length + 2);
+
+    await press(shown, page);
+    await expect.poll(() => screenOf(page, 'moreaboutus').count()).toBe(0);
+    expect(await refreshVisible(page)).toBe(true);
+    // Back on the app's entry it left for the page, with no frame page shown again on the way.
+    expect(await historyPlace(page)).toMatchObject({ state: before.state, index: before.index });
+    expect(app.console.filter((line) => /launch refused|Failed/.test(line))).toEqual([]);
+
+    // The browser's forward does not bring the page back.
+    await page.goForward();
+    await expect.poll(() => historyPlace(page).then((place) => place.index)).toBe(before.index);
+    expect(await screenOf(page, 'moreaboutus').count()).toBe(0);
+    await app.context.close();
+  });
 
   it('the feedback page opens the feedback form in the browser and the system back closes it', async () => {
     const app = await startPastTour(session.browser);

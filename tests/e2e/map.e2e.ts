@@ -4,14 +4,16 @@
 // across a tab switch, comes back to the user from the locate button and zooms within its limits;
 // failing feature queries leave a usable map; before a fix it stands at the default centre, and
 // without the permission the locate button asks for it.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
+import { marketCases } from '../../server/data/showcase.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
 import {
   install,
   mapRests,
+  openFromSearch,
   screenOf,
   services,
   startPastTour,
@@ -219,6 +221,26 @@ async function openMapOnFix(app: AppPage, { icons = true } = {}): Promise<DrawnM
   return drawn(app.page);
 }
 
+/**
+ * The tile `zoom/x/y` whose envelope a feature query asks for, at one of `zooms`: the envelope must
+ * be exactly that tile.
+ */
+function tileOf(query: URL, zooms: readonly number[]): string {
+  const box = JSON.parse(query.searchParams.get('geometry')!) as Record<string, unknown>;
+  expect(box.spatialReference).toEqual({ wkid: 4326 });
+  const [xmin, ymin, xmax, ymax] = [box.xmin, box.ymin, box.xmax, box.ymax] as number[];
+  const zoom = zooms.find(
+    (z) => Math.abs(worldPixel(ymax!, xmax!, z).x - worldPixel(ymin!, xmin!, z).x - 256) < 1e-3,
+  );
+  expect(zoom, JSON.stringify(box)).toBeDefined();
+  const nw = worldPixel(ymax!, xmin!, zoom!);
+  const se = worldPixel(ymin!, xmax!, zoom!);
+  for (const edge of [nw.x, nw.y, se.x, se.y])
+    expect(Math.abs(edge / 256 - Math.round(edge / 256))).toBeLessThan(1e-6);
+  expect(se.y - nw.y).toBeCloseTo(256, 3);
+  return `${zoom}/${Math.round(nw.x / 256)}/${Math.round(nw.y / 256)}`;
+}
+
 /** Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times. */
 async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: number): Promise<void> {
   await mapOf(page).focus();
@@ -336,19 +358,7 @@ describe('main screen map', () => {
         where: '1=1',
         geometryType: 'esriGeometryEnvelope',
       });
-      const box = JSON.parse(query.searchParams.get('geometry')!) as Record<string, unknown>;
-      expect(box.spatialReference).toEqual({ wkid: 4326 });
-      const [xmin, ymin, xmax, ymax] = [box.xmin, box.ymin, box.xmax, box.ymax] as number[];
-      const zoom = [15, FIX_ZOOM].find(
-        (z) => Math.abs(worldPixel(ymax!, xmax!, z).x - worldPixel(ymin!, xmin!, z).x - 256) < 1e-3,
-      );
-      expect(zoom, JSON.stringify(box)).toBeDefined();
-      const nw = worldPixel(ymax!, xmin!, zoom!);
-      const se = worldPixel(ymin!, xmax!, zoom!);
-      for (const edge of [nw.x, nw.y, se.x, se.y])
-        expect(Math.abs(edge / 256 - Math.round(edge / 256))).toBeLessThan(1e-6);
-      expect(se.y - nw.y).toBeCloseTo(256, 3);
-      tilesAsked.add(`${zoom}/${Math.round(nw.x / 256)}/${Math.round(nw.y / 256)}`);
+      tilesAsked.add(tileOf(query, [15, FIX_ZOOM]));
     }
     expect(tilesAsked.size).toBe(queries.length);
     expect([...tilesAsked].some((tile) => tile.startsWith(`${FIX_ZOOM}/`))).toBe(true);
@@ -445,6 +455,22 @@ describe('main screen map', () => {
     const app = await start();
     const { page } = app;
     await openMapOnFix(app);
+    // Each level's feature tiles are asked for once per visit, as the map's own tiles of that view.
+    let featureTiles: string[] = [];
+    let mapTiles = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === FEATURE_QUERY_PATH) featureTiles.push(tileOf(url, [12, 13, 14, 15, 16, 17, 18]));
+      const tile = /\/v3\/Default\/(\d+)\/(\d+)\/(\d+)/.exec(url.pathname);
+      if (tile !== null) mapTiles.add(`${tile[1]}/${tile[2]}/${tile[3]}`);
+    });
+    const expectTilesAskedOnce = () => {
+      expect(featureTiles.length).toBeGreaterThan(0);
+      expect(new Set(featureTiles).size).toBe(featureTiles.length);
+      expect(featureTiles.filter((tile) => !mapTiles.has(tile))).toEqual([]);
+      featureTiles = [];
+      mapTiles = new Set();
+    };
     // At zoom 14 every project is drawn as an apartment block, whatever its type.
     await zoomWithKeys(page, '-', 14, 3);
     await expect
@@ -457,9 +483,11 @@ describe('main screen map', () => {
     await zoomWithKeys(page, '-', 12, 2);
     await pressAtLimit(page, '-', 12);
     await expect.poll(async () => (await drawn(page)).icons.some((i) => i.width === 16)).toBe(true);
+    expectTilesAskedOnce();
 
     await zoomWithKeys(page, '+', 18, 7);
     await pressAtLimit(page, '+', 18);
+    expectTilesAskedOnce();
     const closest = await drawn(page);
     expectIconsOf(closest, { ...fix, ...closest.user! }, 18);
     await app.context.close();
@@ -483,6 +511,48 @@ describe('main screen map', () => {
         timeout: 10000,
       })
       .toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('leaves the details and market requests free to go while the feature queries hang', async () => {
+    const app = await start();
+    const { page } = app;
+    // Feature queries in flight, seen from the browser: sent and neither answered nor given up.
+    const queries = new Set<Request>();
+    let most = 0;
+    page.on('request', (request) => {
+      if (!request.url().includes(FEATURE_QUERY_PATH)) return;
+      queries.add(request);
+      most = Math.max(most, queries.size);
+    });
+    const ended = (request: Request) => queries.delete(request);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+
+    // The feature host answers long after the app's time limit; the service answers at once.
+    await services.scenario('featuresslow', { delayMs: 45_000 });
+    await openMapOnFix(app, { icons: false });
+    await expect.poll(() => queries.size).toBeGreaterThanOrEqual(4);
+    // From here on the map stands still: no query is given up, and none is dropped late.
+    most = queries.size;
+
+    await openFromSearch(page, marketCases.allRows.projectName);
+    const details = screenOf(page, 'projectDetails');
+    const valueRows = details
+      .getByRole('button', { name: /^(Transaction|Developer's Sales|Rental Contracts):/ })
+      .filter({ hasNotText: 'No information' });
+    await expect.poll(() => valueRows.count(), { timeout: 10000 }).toBe(3);
+    await details.getByRole('button', { name: /^Transaction:/ }).click();
+    const market = screenOf(page, 'transactionDetails');
+    await expect
+      .poll(() => market.getByRole('table', { name: 'Transactions, 6 month' }).isVisible(), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    // The feature queries hung all the while, never on all six connections the browser keeps for
+    // the one host of the stand-ins.
+    expect(queries.size).toBeGreaterThanOrEqual(4);
+    expect(most).toBeLessThan(6);
     await app.context.close();
   });
 

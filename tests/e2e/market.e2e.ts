@@ -1,23 +1,33 @@
 // The market detail screens in the real app: from a list row through the project's details to its
-// transactions, rentals and developer sales, sorting, switching period, toggling units and going back.
+// transactions, rentals and developer sales, sorting, switching period, toggling units and going back;
+// and a SOAP fault with status 200, which fails a market screen, the summary and the sync.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDataset } from '../../server/data/dataset.ts';
+import { createDataset, generateCatalogue } from '../../server/data/dataset.ts';
 import { parseBaseMonth } from '../../server/data/months.ts';
 import {
   catalogueList,
+  install,
+  openMenu,
   screenOf,
   startPastTour,
   services,
   tapIndexLabel,
   useBrowser,
+  waitForLine,
   type AppPage,
 } from './app.ts';
 
 const session = useBrowser();
 const seedPath = fileURLToPath(new URL('../../public/assets/db/kova.sqlite3', import.meta.url));
+
+const seedSyncDate = generateCatalogue().seedSyncDate;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -77,12 +87,17 @@ beforeEach(async () => {
 async function openDetails(): Promise<AppPage> {
   const app = await startPastTour(session.browser);
   const { page } = app;
+  await tapSubject(page);
+  await expect.poll(() => details(page).getByText('Transaction:').isVisible(), { timeout: 20000 }).toBe(true);
+  return app;
+}
+
+/** Taps the subject project's row in the list by name. */
+async function tapSubject(page: Page): Promise<void> {
   const row = catalogueList(page, 'Project').locator(`[data-index="${subject.index}"]`).getByRole('button');
   await tapIndexLabel(page, 'Project', subject.letter);
   await expect.poll(() => row.isVisible(), { timeout: 5000 }).toBe(true);
   await row.click();
-  await expect.poll(() => details(page).getByText('Transaction:').isVisible(), { timeout: 20000 }).toBe(true);
-  return app;
 }
 
 function details(page: Page): Locator {
@@ -238,6 +253,70 @@ describe('market detail screens', () => {
     await expect.poll(() => view.count()).toBe(0);
     const views = await services.pageViews();
     expect(views.filter((name) => name === 'kova Monthly unit details')).toHaveLength(1);
+    await app.context.close();
+  });
+});
+
+describe('a SOAP fault answered with status 200', () => {
+  const faultText =
+    'SoapFaultError: The service answered with the fault env:Server: The market data service could not process the request.';
+
+  it('is a failure of the market screen and of the summary, not an answer without information', async () => {
+    const app = await openDetails();
+    const { page } = app;
+    await services.scenario('fault200', { operations: ['retrieveTransactionDetails_v2'] });
+    await details(page)
+      .getByRole('button', { name: /^Transaction:/ })
+      .click();
+    const view = screenOf(page, 'transactionDetails');
+    const failure = view.getByRole('alert');
+    await expect.poll(() => failure.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await failure.textContent()).toBe(`No connection${faultText}`);
+    expect(await view.getByRole('table', { includeHidden: true }).count()).toBe(0);
+    expect(await view.getByText(/No information/).count()).toBe(0);
+    await back(view);
+    await expect.poll(() => view.count()).toBe(0);
+
+    // The summary of the same project, asked for again, gets the failed layout.
+    await back(details(page));
+    await expect.poll(() => details(page).count()).toBe(0);
+    await services.scenario('fault200', { operations: ['retrieveProjectSummary_v2_1'] });
+    await tapSubject(page);
+    const rows = details(page)
+      .getByRole('button', { name: /^(Transactions?|Developer's Sales|Rental Contracts):/ })
+      .filter({ hasText: 'No information available' });
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    expect(
+      await details(page)
+        .getByText(/^(Postal District|Property Type|Market Segment|Tenure): .+$/)
+        .allTextContents(),
+    ).toEqual(['Postal District: -', 'Property Type: -', 'Market Segment: -', 'Tenure: -']);
+    // Only a summary that was read offers the project's location.
+    expect(await details(page).getByRole('button', { name: 'Locate project' }).count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('ends the start-up sync and the manual refresh as failed, storing nothing', async () => {
+    await services.scenario('fault200');
+    const app = await install(session.browser);
+    const { page } = app;
+    await page.goto(services.url);
+    await waitForLine(app, new RegExp(`^start-up: ${escapeRegExp(faultText)}$`));
+    // Nothing to hand over: the start-up screen stays until the user goes on.
+    expect(await screenOf(page, 'mainScreen').count()).toBe(0);
+    await page.getByText('Click here to proceed without updating').click();
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+    const lastUpdated = page.getByText(/^Last updated: /);
+    expect(await lastUpdated.textContent()).toBe(`Last updated: ${seedSyncDate}`);
+
+    await services.clearRequests();
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await waitForLine(app, new RegExp(`^refresh failed: ${escapeRegExp(faultText)}$`), 10000);
+    const loading = page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Loading' });
+    await expect.poll(() => loading.count()).toBe(0);
+    expect((await services.requests()).map((r) => r.operation)).toEqual(['retrieveProjectDeltaUpdates_v2']);
+    expect(await lastUpdated.textContent()).toBe(`Last updated: ${seedSyncDate}`);
     await app.context.close();
   });
 });

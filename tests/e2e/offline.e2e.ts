@@ -13,6 +13,7 @@ import {
   startPastTour,
   storeIdle,
   useBrowser,
+  watchPolicyViolations,
   type AppPage,
 } from './app.ts';
 
@@ -22,6 +23,8 @@ describe('offline', () => {
   it('starts and lists the catalogue with the network gone, once it has been opened online', async () => {
     await services.scenario('nochange');
     const context = await session.browser.newContext({ viewport: { width: 360, height: 740 } });
+    // The service worker too runs under the app's policy; the check follows the journey.
+    await watchPolicyViolations(context);
     const page = await context.newPage();
     await page.goto(services.url);
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });

@@ -231,4 +231,39 @@ describe('manual refresh', () => {
     expect(await lastUpdated(page)).toBe(`Last updated: ${newer.syncDate}`);
     await app.context.close();
   });
+
+  it('ends a refresh the service never answers like a failed one at the time limit, and the next one works', async () => {
+    const current = await expected('scenario=normal');
+    const app = await startPastTour(session.browser);
+    const { page } = app;
+    await expect.poll(() => stripText(page), { timeout: 30000 }).toBe(updateFound);
+    const shown = async () => [await stripText(page), await lastUpdated(page), await mainScreens(page)];
+    const before = await shown();
+
+    // The answer would come long after the app's limit of half a minute. The page's clock is
+    // taken over from here, so that the limit passes at once rather than in half a minute.
+    await services.scenario('slow', { delayMs: 45_000 });
+    await services.clearRequests();
+    await page.clock.install();
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(async () => (await services.requests()).length).toBe(1);
+    await expect.poll(() => loadingBox(page).count()).toBe(1);
+    await page.clock.fastForward(29_000);
+    expect(await loadingBox(page).count()).toBe(1);
+    await page.clock.fastForward(1_000);
+    await waitForLine(app, /^refresh failed: Error: POST request failed: no answer within 30 s$/, 10000);
+    await expect.poll(() => loadingBox(page).count()).toBe(0);
+    // As after any failed refresh: the strip, the date and the screen are as they were.
+    expect(await shown()).toEqual(before);
+
+    // The next refresh is not ignored: it stores the newer date and reopens the screen.
+    await services.scenario('emptydelta');
+    const newer = await expected(`scenario=emptydelta&from=${encodeURIComponent(current.syncDate)}`);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => lastUpdated(page), { timeout: 10000 }).toBe(`Last updated: ${newer.syncDate}`);
+    expect(app.console.filter((line) => line.startsWith('refresh ignored'))).toEqual([]);
+    expect((await services.requests()).length).toBe(2);
+    await app.context.close();
+  });
 });

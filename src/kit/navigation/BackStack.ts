@@ -2,9 +2,10 @@
  * Keeps the browser history in step with every navigator of the app. Each page pushed on any
  * navigator adds one history entry and is remembered with the navigator that pushed it, so the
  * browser's back, the phone's back button and the in-app back all close the page pushed last,
- * whichever navigator holds it. With no page pushed, going back leaves the app.
+ * whichever navigator holds it, in one press however many links were followed in a frame of the
+ * page (see `HistoryPort`). With no page pushed, going back leaves the app.
  */
-import type { HistoryPort } from './history';
+import type { HistoryMark, HistoryPort } from './history';
 
 /** What the back stack needs of a navigator. */
 export interface PageOwner {
@@ -15,19 +16,24 @@ export interface PageOwner {
 export class BackStack {
   /** The owner of each pushed page, oldest first; its length is the app's history depth. */
   private owners: PageOwner[] = [];
+  /** The cover of the app's entry the history stands on (see `HistoryMark`). */
+  private cover = 0;
   /** The depth the history is moving to on the app's own request; that move is not the user's. */
   private target: number | undefined;
   private readonly interceptors: (() => boolean)[] = [];
   private readonly stopListening: () => void;
+  private readonly stopCovering: () => void;
 
   constructor(
     private readonly history: HistoryPort,
     private readonly exit: () => void,
   ) {
-    this.stopListening = history.listen((depth) => this.moved(depth));
+    this.stopListening = history.listen((mark) => this.moved(mark));
+    this.stopCovering = history.onFrameEntries(() => this.coverFrameEntries());
     // After a reload the browser may stand on an entry of pages that no longer exist.
-    const stale = history.currentDepth();
-    if (stale > 0) this.moveTo(0, stale);
+    const stale = history.current();
+    if (stale.depth > 0) this.moveTo(0);
+    else this.cover = stale.cover;
   }
 
   /** Pages pushed and not yet closed. */
@@ -37,11 +43,12 @@ export class BackStack {
 
   pushed(owner: PageOwner): void {
     this.owners.push(owner);
-    this.history.push(this.owners.length);
+    this.cover = 0;
+    this.history.push(this.mark);
   }
 
   replaced(): void {
-    this.history.replace(this.owners.length);
+    this.history.replace(this.mark);
   }
 
   /**
@@ -64,37 +71,54 @@ export class BackStack {
       return;
     }
     // The page closes when the history reports the move, as it does for the browser's back.
-    this.history.go(-1);
+    this.history.backTo(this.owners.length - 1);
   }
 
   /** Forgets the pages of an owner that is going away, and takes their entries out of the history. */
   discard(owner: PageOwner): void {
     const before = this.owners.length;
     this.owners = this.owners.filter((o) => o !== owner);
-    const removed = before - this.owners.length;
-    if (removed > 0) this.moveTo(this.owners.length, removed);
+    if (this.owners.length < before) this.moveTo(this.owners.length);
   }
 
   dispose(): void {
     this.stopListening();
+    this.stopCovering();
   }
 
-  private moveTo(depth: number, back: number): void {
+  private get mark(): HistoryMark {
+    return { depth: this.owners.length, cover: this.cover };
+  }
+
+  /** A frame of the page has added entries: one of the app's own goes over them. */
+  private coverFrameEntries(): void {
+    this.cover++;
+    this.history.push(this.mark);
+  }
+
+  private moveTo(depth: number): void {
     this.target = depth;
-    this.history.go(-back);
+    this.history.backTo(depth);
   }
 
-  private moved(depth: number): void {
-    // The browser reports one move for each `go`, where it landed.
+  private moved(mark: HistoryMark): void {
+    // The history reports one move for each of the app's, where it landed.
     const expected = this.target;
     this.target = undefined;
-    if (depth === expected) return;
-    if (depth > this.owners.length) {
+    const covered = this.cover;
+    this.cover = mark.cover;
+    if (mark.depth === expected) return;
+    if (mark.depth > this.owners.length) {
       // Forward to a page that was closed: there is nothing to show again, so stay where we are.
-      this.target = this.owners.length;
-      this.history.go(this.owners.length - depth);
+      this.moveTo(this.owners.length);
       return;
     }
-    while (this.owners.length > depth) this.owners.pop()?.closeTopPage();
+    if (mark.depth === this.owners.length && mark.cover < covered && mark.depth > 0) {
+      // Back from a cover onto an earlier entry of the same page: the user's back from that page,
+      // which goes on to the page below, past the frames' entries.
+      this.history.backTo(mark.depth - 1);
+      return;
+    }
+    while (this.owners.length > mark.depth) this.owners.pop()?.closeTopPage();
   }
 }

@@ -3,6 +3,7 @@
  * navigator and a recorder of diagnostic lines, around a platform of fakes.
  */
 import { onDiagnostic } from '../../platform/diagnostics';
+import { withTimeLimit } from '../../platform/http/timeLimit';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/index';
 import { BackStack } from '../navigation/BackStack';
 import { MemoryHistory } from '../navigation/history';
@@ -32,6 +33,11 @@ export interface AppHarness {
 export interface AppHarnessOptions {
   /** Where the screens' page views go besides `pageViews` (the app's analytics facade). */
   readonly trackScreenView?: (screenName: string) => void;
+  /**
+   * The screens' requests end within this many milliseconds, as the app's own client makes them
+   * (`createHttpClient`); without it they wait as long as the fake's handler does.
+   */
+  readonly requestTimeoutMs?: number;
 }
 
 export function createAppHarness(
@@ -47,8 +53,12 @@ export function createAppHarness(
     options.trackScreenView?.(screenName);
   };
   const states = new Set<ScreenState>();
+  const { requestTimeoutMs } = options;
   const navigator = new Navigator({
-    platform,
+    platform:
+      requestTimeoutMs === undefined
+        ? platform
+        : { ...platform, http: withTimeLimit(platform.http, requestTimeoutMs) },
     backStack,
     trackScreenView,
     onStateCreated: (state) => states.add(state),

@@ -54,6 +54,18 @@ describe('WebAnalyticsBridge', () => {
     );
   });
 
+  it('gives up a call the collector never answers at the time limit, and sends the next', async () => {
+    server.answer((request) =>
+      request.path.endsWith('/start') ? new Promise<never>(() => undefined) : { status: 204 },
+    );
+    const bridge = new WebAnalyticsBridge(200);
+    const start = bridge.invoke('start', { url: server.url });
+    const view = bridge.invoke('trackPageview', { screenName: 'main screen' });
+    await expect(start).rejects.toMatchObject({ code: 'NETWORK' });
+    await expect(view).resolves.toBe(true);
+    expect(sent().map((r) => r.path)).toEqual(['/start', '/tp']);
+  });
+
   it('refuses page views before any start', async () => {
     const bridge = new WebAnalyticsBridge();
     await expect(bridge.invoke('trackPageview', { screenName: 'main screen' })).rejects.toThrow(

@@ -3,8 +3,11 @@
  * itself. "start" remembers the endpoint and announces the session; page views follow one at a
  * time, in the order sent, each after the calls before it have ended. A page view is reported as
  * its page opens, so it waits until the browser is idle: sending a request costs the page a few
- * milliseconds, which would otherwise hold up the frame that first shows the page.
+ * milliseconds, which would otherwise hold up the frame that first shows the page. A call whose
+ * answer has not ended within the app's request time limit fails, so that a collector that never
+ * answers holds up the calls behind it no longer than that.
  */
+import { config } from '../../config';
 import { debugPrint } from '../diagnostics';
 import { PlatformError, type AnalyticsBridge } from './types';
 import { errorMessage } from '../../kit/errors';
@@ -20,6 +23,8 @@ function whenIdle(): Promise<void> {
 export class WebAnalyticsBridge implements AnalyticsBridge {
   private endpoint: string | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly timeLimitMs: number = config.requestTimeoutMs) {}
 
   invoke(method: 'start' | 'trackPageview', args: Readonly<Record<string, string>>): Promise<unknown> {
     const call = () => (method === 'start' ? this.start(args.url) : this.trackPageview(args.screenName));
@@ -54,6 +59,7 @@ export class WebAnalyticsBridge implements AnalyticsBridge {
         keepalive: true,
         cache: 'no-store',
         credentials: 'omit',
+        signal: AbortSignal.timeout(this.timeLimitMs),
       });
       await response.arrayBuffer(); // the answer carries nothing; reading it frees the connection
       return response.ok;

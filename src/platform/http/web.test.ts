@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from './decode';
 import { headerOf, refusedUrl, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { withTimeLimit } from './timeLimit';
 import { WebHttpClient } from './web';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -86,6 +87,37 @@ describe('WebHttpClient', () => {
     expect(response.status).toBe(404);
     expect(new TextDecoder().decode(response.body)).toBe('missing');
     expect(server.requests.at(-1)).toMatchObject({ method: 'GET', path: '/search?q=a%20b' });
+  });
+
+  it.each([
+    ['before the answer begins', () => new Promise<never>(() => undefined)],
+    [
+      'in the middle of the body',
+      () => ({
+        headers: { 'Content-Type': 'text/xml' },
+        body: '<a>',
+        endAfter: new Promise<void>(() => undefined),
+      }),
+    ],
+  ])('gives up a request that stalls %s at the time limit, closing its connection', async (_case, answer) => {
+    server.answer(answer);
+    const before = server.cut.length;
+    const limited = withTimeLimit(client, 200);
+    await expect(limited.post(`${server.url}/stalls`, 'x', {})).rejects.toThrow(
+      'POST request failed: no answer within 200 ms',
+    );
+    await expect.poll(() => server.cut.slice(before).map((r) => r.path)).toEqual(['/stalls']);
+  });
+
+  it('drops a request whose signal aborts, closing its connection', async () => {
+    server.answer(() => new Promise<never>(() => undefined));
+    const before = server.cut.length;
+    const caller = new AbortController();
+    const answer = client.get(`${server.url}/dropped`, { signal: caller.signal });
+    await expect.poll(() => server.requests.at(-1)?.path).toBe('/dropped');
+    caller.abort();
+    await expect(answer).rejects.toThrow(/GET request failed: /);
+    await expect.poll(() => server.cut.slice(before).map((r) => r.path)).toEqual(['/dropped']);
   });
 
   it('rejects with a describing Error when the connection is refused or cut', async () => {

@@ -1,5 +1,5 @@
 /** The HTTP client of the browser and of the native shells' web views, over fetch. */
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpResponse, RequestOptions } from './types';
 
 export { decodeBody } from './decode';
 
@@ -13,18 +13,29 @@ function describe(error: unknown): string {
 }
 
 export class WebHttpClient implements HttpClient {
-  post(url: string, body: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    return this.send(url, { method: 'POST', body, headers: { ...headers } });
+  post(
+    url: string,
+    body: string,
+    headers: Readonly<Record<string, string>>,
+    options?: RequestOptions,
+  ): Promise<HttpResponse> {
+    return this.send(url, { method: 'POST', body, headers: { ...headers } }, options);
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: 'GET' });
+  get(url: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.send(url, { method: 'GET' }, options);
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+  private async send(url: string, init: RequestInit, options?: RequestOptions): Promise<HttpResponse> {
     try {
-      // Every answer is fresh data and no request carries cookies or other credentials.
-      const response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
+      // Every answer is fresh data and no request carries cookies or other credentials. The
+      // signal also ends the reading of the body.
+      const response = await fetch(url, {
+        ...init,
+        cache: 'no-store',
+        credentials: 'omit',
+        ...(options?.signal === undefined ? {} : { signal: options.signal }),
+      });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -2,6 +2,11 @@
  * Which addresses the app may hand to the browser: only pages of the maker's site. The site's
  * origin is a build setting; its scheme must be https, except for a local stand-in on the
  * loopback address, which may be served over plain http for a quick local run.
+ *
+ * An address is judged by the URL the standard parser makes of it, and it is that URL, written
+ * out again, that goes to the browser, never the text as given: another parser (the device's
+ * browser, an intent handler) may read a backslash, a tab or an escape in the text differently and
+ * find another host in it than the one checked here.
  */
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -20,17 +25,22 @@ function acceptableSite(site: URL): boolean {
   return site.protocol === 'http:' && loopbackHosts.has(site.hostname);
 }
 
+/** The address to open, written out from the parsed URL, or why the text may not be opened. */
+export type CheckedAddress = { readonly href: string } | { readonly refused: string };
+
 /**
- * Why `url` may not be opened, or undefined when it may: it must be an absolute address on the
- * site's own origin (same scheme, host and port), without user name or password.
+ * Checks `url` against the site: it must be an absolute address on the site's own origin (same
+ * scheme, host and port), without user name or password. Gives the parsed address written out
+ * again, the only form of it that may be opened.
  */
-export function refusalReason(url: string, siteOrigin: string): string | undefined {
+export function checkAddress(url: string, siteOrigin: string): CheckedAddress {
   const site = parse(siteOrigin);
   if (site === undefined || !acceptableSite(site))
-    return `the site origin ${siteOrigin} is not an https address`;
+    return { refused: `the site origin ${siteOrigin} is not an https address` };
   const address = parse(url);
-  if (address === undefined) return 'not an absolute address';
-  if (address.username !== '' || address.password !== '') return 'the address carries credentials';
-  if (address.origin !== site.origin) return `not an address of ${site.origin}`;
-  return undefined;
+  if (address === undefined) return { refused: 'not an absolute address' };
+  if (address.username !== '' || address.password !== '')
+    return { refused: 'the address carries credentials' };
+  if (address.origin !== site.origin) return { refused: `not an address of ${site.origin}` };
+  return { href: address.href };
 }

@@ -4,7 +4,7 @@
  * handle on the app's window nor the app's address as referrer.
  */
 import { debugPrint } from '../diagnostics';
-import { refusalReason } from './allowed';
+import { checkAddress } from './allowed';
 import type { UrlLauncher } from './types';
 import { errorMessage } from '../../kit/errors';
 
@@ -21,14 +21,15 @@ export class WebUrlLauncher implements UrlLauncher {
   ) {}
 
   async launchUrl(url: string): Promise<boolean> {
-    const reason = refusalReason(url, this.siteOrigin());
-    if (reason !== undefined) {
-      debugPrint(`launch refused: ${url} (${reason})`);
+    const checked = checkAddress(url, this.siteOrigin());
+    if ('refused' in checked) {
+      debugPrint(`launch refused: ${url} (${checked.refused})`);
       return false;
     }
     try {
-      // With "noopener" the call gives no window back even when the page opened, so the result says nothing.
-      this.open(url, '_blank', 'noopener,noreferrer');
+      // The address as checked, not the text given. With "noopener" the call gives no window back
+      // even when the page opened, so the result says nothing.
+      this.open(checked.href, '_blank', 'noopener,noreferrer');
       return true;
     } catch (error) {
       debugPrint(`Failed ${errorMessage(error)}`);

@@ -1,5 +1,5 @@
 /** An HttpClient for tests: records every request and answers it from a handler. */
-import type { HttpClient, HttpResponse } from '../http/types';
+import type { HttpClient, HttpResponse, RequestOptions } from '../http/types';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
@@ -7,6 +7,8 @@ export interface RecordedRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The body text of a POST, undefined for a GET. */
   readonly body: string | undefined;
+  /** The request's signal, present only when the caller gave one. */
+  readonly signal?: AbortSignal;
 }
 
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -33,18 +35,42 @@ export class FakeHttpClient implements HttpClient {
     this.handler = handler;
   }
 
-  post(url: string, body: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    return this.record({ method: 'POST', url, headers: { ...headers }, body });
+  post(
+    url: string,
+    body: string,
+    headers: Readonly<Record<string, string>>,
+    options?: RequestOptions,
+  ): Promise<HttpResponse> {
+    return this.record({ method: 'POST', url, headers: { ...headers }, body, ...signalOf(options) });
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.record({ method: 'GET', url, headers: {}, body: undefined });
+  get(url: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.record({ method: 'GET', url, headers: {}, body: undefined, ...signalOf(options) });
   }
 
+  /** Answers from the handler; a request whose signal aborts first rejects as the web client's does. */
   private async record(request: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const { signal } = request;
+    if (signal === undefined) return this.handler(request);
+    const aborted = () => new Error(`${request.method} request failed: aborted`, { cause: signal.reason });
+    if (signal.aborted) throw aborted();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => reject(aborted());
+      signal.addEventListener('abort', onAbort, { once: true });
+      let answer: Promise<HttpResponse>;
+      try {
+        answer = Promise.resolve(this.handler(request));
+      } catch (error) {
+        answer = Promise.reject(error as Error);
+      }
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
+}
+
+function signalOf(options: RequestOptions | undefined): { signal?: AbortSignal } {
+  return options?.signal === undefined ? {} : { signal: options.signal };
 }
 
 /** A handler that holds the requests it gets until the test answers them. */

@@ -22,11 +22,15 @@ export interface Answer {
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
+  /** When given, the status, headers and body are sent at once, and the answer ends once it settles. */
+  readonly endAfter?: Promise<void>;
 }
 
 export interface RecordingServer {
   readonly url: string;
   readonly requests: RawRequest[];
+  /** The requests whose connection the client closed before their answer had ended, in order. */
+  readonly cut: RawRequest[];
   answer(handler: (request: RawRequest) => Answer | Promise<Answer>): void;
   close(): Promise<void>;
 }
@@ -48,6 +52,7 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RawRequest[] = [];
+  const cut: RawRequest[] = [];
   let handler: (request: RawRequest) => Answer | Promise<Answer> = () => ({ status: 204 });
   const server = createServer((request, response) => {
     const chunks: Uint8Array[] = [];
@@ -64,12 +69,24 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: concat(chunks),
       };
       requests.push(raw);
+      let dropped = false;
+      response.on('close', () => {
+        if (!response.writableFinished && !dropped) cut.push(raw);
+      });
       Promise.resolve(handler(raw)).then(
         (answer) => {
           response.writeHead(answer.status ?? 200, { ...answer.headers });
-          response.end(answer.body ?? '');
+          if (answer.endAfter === undefined) {
+            response.end(answer.body ?? '');
+            return;
+          }
+          response.write(answer.body ?? '');
+          void answer.endAfter.finally(() => response.end());
         },
-        () => response.destroy(),
+        () => {
+          dropped = true;
+          response.destroy();
+        },
       );
     });
   });
@@ -77,6 +94,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   return {
     url: `http://127.0.0.1:${portOf(server)}`,
     requests,
+    cut,
     answer(next) {
       handler = next;
     },

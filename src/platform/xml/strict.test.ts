@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StrictXmlParser } from './strict';
-import { XmlParseError, type XmlElement, type XmlNode } from './types';
+import { NodeXmlParser } from '../testing/nodeXml';
+import { XmlParseError, type XmlDocument, type XmlElement, type XmlNode } from './types';
 
 const parser = new StrictXmlParser();
 
@@ -216,6 +217,22 @@ describe('StrictXmlParser', () => {
     expect(elements).toHaveLength(depth);
     expect(elements[0]?.textContent).toBe('x');
     expect(elements[0]?.getElementsByTagName('a')).toHaveLength(depth - 1);
+  });
+
+  it.each([
+    ['no declaration', '<a><b/></a>'],
+    ['a default namespace, inherited and undeclared again', '<a xmlns="u"><b><c xmlns=""><d/></c></b></a>'],
+    [
+      'prefixes, redeclared in a child',
+      '<p:a xmlns:p="u" xmlns:q="v"><q:b><p:c xmlns:p="w"/></q:b><p:d/></p:a>',
+    ],
+    ['a prefix and a default namespace side by side', '<s:e xmlns:s="u" xmlns="v"><s:b><f/></s:b></s:e>'],
+  ])('gives each element the namespace the browser gives it: %s', (_case, text) => {
+    const namespaces = (doc: XmlDocument) =>
+      Array.from(doc.getElementsByTagName('*'), (e) => [e.tagName, e.namespaceURI]);
+    const strict = parser.parse(text);
+    expect(namespaces(strict)).toEqual(namespaces(new NodeXmlParser().parse(text)));
+    expect(strict.documentElement).toBe(strict.getElementsByTagName('*')[0]);
   });
 
   it('says where the fault is', () => {

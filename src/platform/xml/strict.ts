@@ -6,8 +6,8 @@
  * and character references, and nothing to expand or fetch. The text is read as it was decoded:
  * the name in an encoding declaration is not looked at.
  *
- * The tree holds what the reading rules use: elements by qualified name, their children, and
- * their text. Attributes are checked (syntax, duplicates, namespaces) but not kept.
+ * The tree holds what the reading rules use: elements by qualified name, their namespace, their
+ * children, and their text. Attributes are checked (syntax, duplicates, namespaces) but not kept.
  */
 import { refuseDoctype } from './guard';
 import { XmlParseError, type XmlDocument, type XmlElement, type XmlNode, type XmlParser } from './types';
@@ -84,6 +84,7 @@ class StrictElement implements XmlElement {
 
   constructor(
     readonly tagName: string,
+    readonly namespaceURI: string | null,
     /** Every element of the document in document order, and this element's place in it. */
     private readonly elements: readonly StrictElement[],
     private readonly index: number,
@@ -521,7 +522,14 @@ class Reader {
       this.fail(`The prefix ${prefix} of the element ${tagName} is not declared`, at + 1);
     }
     if (attributes !== undefined) this.checkAttributes(tagName, attributes, scope);
-    const element = new StrictElement(tagName, this.elements, this.elements.length);
+    // An empty default namespace (xmlns="") is no namespace.
+    const namespace = scope.get(prefix);
+    const element = new StrictElement(
+      tagName,
+      namespace === undefined || namespace === '' ? null : namespace,
+      this.elements,
+      this.elements.length,
+    );
     this.elements.push(element);
     this.startScope = scope;
     this.startEmpty = empty;

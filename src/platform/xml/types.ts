@@ -9,11 +9,15 @@ export interface XmlNode {
 
 export interface XmlElement extends XmlNode {
   readonly tagName: string;
+  /** The namespace the element's prefix (or the default namespace) stands for; null for none. */
+  readonly namespaceURI: string | null;
   readonly childNodes: ArrayLike<XmlNode>;
   getElementsByTagName(qualifiedName: string): ArrayLike<XmlElement>;
 }
 
 export interface XmlDocument {
+  /** The root element. */
+  readonly documentElement: XmlElement | null;
   getElementsByTagName(qualifiedName: string): ArrayLike<XmlElement>;
 }
 

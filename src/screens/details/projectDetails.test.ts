@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
+import type { HttpResponse } from '../../platform/http/types';
+import { createFakePlatform } from '../../platform/testing';
 import { textResponse } from '../../platform/testing/http';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { SoapFaultError } from '../../service/soapFault';
+import { soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
@@ -258,6 +263,26 @@ describe('project details', () => {
     expect(app.lines.some((line) => line.startsWith('no connection+'))).toBe(true);
   });
 
+  it.each(soapEnvelopesByStatus)(
+    'at status $status, answered with $name, shows the failed layout only for a fault',
+    async ({ status, body, fault }) => {
+      app.platform.http.answer(() => textResponse(body, { status }));
+      const state = app.navigator.push(new projectDetails(orchid));
+      await state.idle();
+      expect(state.summaryStatus).toBe(fault === undefined ? 'loaded' : 'failed');
+      // A fault is no summary without values: no attribute is taken from it.
+      expect(state.postalDistrict).toBe(fault === undefined ? '' : undefined);
+      expect(state.noInformationLabel('transactions')).toBe(
+        fault === undefined ? 'Transactions:' : 'Transactions: ',
+      );
+      if (fault !== undefined) {
+        expect(app.lines).toContain(
+          `no connection+SoapFaultError: ${new SoapFaultError(fault.code, fault.text).message}`,
+        );
+      }
+    },
+  );
+
   it('gets the failed layout without a request for a project that lacks its postal district', async () => {
     const state = await open(new Project(9, 'NO DISTRICT', 'SOME ROAD', 'P', undefined), fullSummary);
     expect(state.summaryStatus).toBe('failed');
@@ -381,5 +406,54 @@ describe('location button', () => {
     release();
     await state.idle();
     expect(screenNames(app.navigator)).toEqual(['UpcomingPage']);
+  });
+});
+
+describe('requests that never answer', () => {
+  const limit = config.requestTimeoutMs;
+  const never = () => new Promise<HttpResponse>(() => undefined);
+  const place = { SEARCHVAL: 'THE ORCHID', ADDRESS: '1 ORCHID ROAD', LATITUDE: '1.301', LONGITUDE: '103.9' };
+
+  beforeEach(() => {
+    app.close();
+    app = createAppHarness(createFakePlatform(), { requestTimeoutMs: limit });
+    app.navigator.start(new UpcomingPage('root'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('show the failed layout once the summary request has had no answer for the time limit', async () => {
+    app.platform.http.answer(never);
+    const state = app.navigator.push(new projectDetails(orchid));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(state.summaryStatus).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await state.idle();
+    expect(state.summaryStatus).toBe('failed');
+    expect(state.noInformationLabel('transactions')).toBe('Transactions: ');
+    expect(app.lines).toContain(
+      `no connection+Error: POST request failed: no answer within ${limit / 1000} s`,
+    );
+  });
+
+  it('end a place lookup as failed, quietly, and the next tap looks up again', async () => {
+    app.platform.http.answer((request) =>
+      request.method === 'POST' ? textResponse(summaryBody(fullSummary)) : never(),
+    );
+    const state = app.navigator.push(new projectDetails(orchid));
+    await state.idle();
+    state.getlocation();
+    await vi.advanceTimersByTimeAsync(limit);
+    await state.idle();
+    expect([screenNames(app.navigator).at(-1), state.toast]).toEqual(['projectDetails', undefined]);
+    expect(app.lines).toContain(`place lookup ended: GET request failed: no answer within ${limit / 1000} s`);
+
+    app.platform.http.answer(() => textResponse(JSON.stringify({ results: [place] })));
+    state.getlocation();
+    await state.idle();
+    expect(screenNames(app.navigator).at(-1)).toBe('moremap');
   });
 });

@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { heldAnswer, textResponse } from '../../platform/testing/http';
+import { createFakePlatform } from '../../platform/testing';
 import type { HttpResponse } from '../../platform/http/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
+import type { Connection } from '../../store/connection';
 import { isDeltaApplicationRunning } from '../../service/catalogueSync';
 import { _MainScreenState, mainScreen } from './mainScreen';
 import { setDeltaReader } from '../../service/deltaReader';
-import { deltaResponse, item, newerSyncDate } from '../../service/testing/deltaAnswers';
+import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../../service/testing/deltaAnswers';
+import { faultStatuses, soapEnvelopes } from '../../service/testing/soapEnvelopes';
 import { inProcessDeltaReader } from '../../service/testing/deltaReader';
 
 const stored = [
@@ -26,7 +30,8 @@ let app: AppHarness;
 
 beforeEach(() => {
   const bytes = buildFixture({ projects: stored });
-  DatabaseHelper.setOpener(async () => NodeConnection.open(await bytes));
+  applicationHold = undefined;
+  DatabaseHelper.setOpener(async () => holding(await NodeConnection.open(await bytes)));
   setDeltaReader(inProcessDeltaReader());
   app = createAppHarness();
 });
@@ -46,6 +51,39 @@ async function catalogue(): Promise<{ names: string[]; server: string; local: st
 
 function answer(handler: () => HttpResponse | Promise<HttpResponse>): void {
   app.platform.http.answer(handler);
+}
+
+/** When set, each application of change items waits for its gate once it has begun. */
+let applicationHold: { begun(): void; readonly gate: Promise<void>; calls: number } | undefined;
+
+/** The fixture's connection, whose applications of change items wait while a hold is set. */
+function holding(connection: NodeConnection): Connection {
+  return {
+    query: (sql, params) => connection.query(sql, params),
+    queryPacked: (sql, params) => connection.queryPacked(sql, params),
+    run: (sql, params) => connection.run(sql, params),
+    batch: (statements, options) => connection.batch(statements, options),
+    applyProjectDelta: async (items, newDate, previousDate) => {
+      const hold = applicationHold;
+      if (hold !== undefined) {
+        hold.calls++;
+        hold.begun();
+        await hold.gate;
+      }
+      return connection.applyProjectDelta(items, newDate, previousDate);
+    },
+  };
+}
+
+/** From now on applications of change items wait, once begun, until the test releases them. */
+function holdApplications(): { started: Promise<void>; release(): void; calls(): number } {
+  let begun: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (begun = resolve));
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const hold = { begun, gate, calls: 0 };
+  applicationHold = hold;
+  return { started, release: () => release(), calls: () => hold.calls };
 }
 
 function top(): _MainScreenState {
@@ -220,6 +258,31 @@ describe('manual refresh', () => {
       local: FIXTURE_SYNC_DATE,
     });
   });
+  it.each<[string, () => HttpResponse, RegExp]>([
+    ...faultStatuses.map((status): [string, () => HttpResponse, RegExp] => [
+      `the answer is a SOAP fault at status ${status}`,
+      () => textResponse(soapEnvelopes[0]?.body ?? '', { status }),
+      /^refresh failed: SoapFaultError: The service answered with the fault soap:Server: Internal Error$/,
+    ]),
+    ...refusedSyncDates.map(([name, dates]): [string, () => HttpResponse, RegExp] => [
+      `the answer has ${name}`,
+      () => textResponse(deltaResponse(dates, [insertionItem])),
+      /^refresh failed: SyncDateError: /,
+    ]),
+  ])('stores no date and applies nothing when %s', async (_case, handler, line) => {
+    answer(handler);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    await state.refreshprojectDeltaUpdate();
+    expect([top() === state, state.showLoading, state.lastSync]).toEqual([true, false, FIXTURE_SYNC_DATE]);
+    expect(app.lines.filter((l) => l.startsWith('refresh failed: '))).toEqual([expect.stringMatching(line)]);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER'],
+      server: FIXTURE_SYNC_DATE,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+
   it('keeps the catalogue and the date when the store refuses an item, and reopens nothing', async () => {
     const refusing = buildFixture({
       projects: stored,
@@ -246,7 +309,7 @@ describe('manual refresh', () => {
 describe('one application at a time', () => {
   it('ignores the refresh button while the start-up items are applied, also on a screen reopened meanwhile', async () => {
     answer(() =>
-      textResponse(deltaResponse('2025-01-01 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
     );
     const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
     await state.refreshprojectDeltaUpdate();
@@ -268,18 +331,134 @@ describe('one application at a time', () => {
     expect((await catalogue()).names).toContain('LATE');
   });
 
-  it('ignores a second press while a manual refresh runs', async () => {
+  it('ignores a second press while a manual refresh waits for its answer, without taking the application flag', async () => {
     const request = heldAnswer();
     answer(request.handler);
     const state = app.navigator.start(new mainScreen('1', []));
     await app.idle();
     const first = state.refreshprojectDeltaUpdate();
     await request.sent;
+    expect(isDeltaApplicationRunning()).toBe(false);
     await state.refreshprojectDeltaUpdate();
     expect(app.platform.http.requests).toHaveLength(1);
-    expect(app.lines).toContain('refresh ignored: the catalogue is already being updated');
+    expect(app.lines).toContain('refresh ignored: a refresh is already waiting for the service');
     request.reply(textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
     await first;
     expect(isDeltaApplicationRunning()).toBe(false);
+  });
+
+  it('ignores a press while the manual refresh applies its own items', async () => {
+    const held = holdApplications();
+    answer(() => textResponse(deltaResponse(newerSyncDate, [insertionItem])));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    const first = state.refreshprojectDeltaUpdate();
+    await held.started;
+    expect(isDeltaApplicationRunning()).toBe(true);
+    await state.refreshprojectDeltaUpdate();
+    expect(app.platform.http.requests).toHaveLength(1);
+    expect(app.lines).toContain('refresh ignored: the catalogue is already being updated');
+    held.release();
+    await first;
+    expect((await catalogue()).names).toContain('GAMMA VIEW');
+  });
+
+  it('does not apply an answer that arrives while another screen applies its start-up items', async () => {
+    const request = heldAnswer();
+    answer(request.handler);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    const refresh = state.refreshprojectDeltaUpdate();
+    await request.sent;
+    // Meanwhile a main screen handed fresh start-up items begins applying them.
+    const held = holdApplications();
+    const other = app.navigator.push(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
+    await held.started;
+    request.reply(
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+    );
+    await refresh;
+    expect(
+      app.lines.filter((l) => l === 'refresh ignored: the catalogue is already being updated'),
+    ).toHaveLength(1);
+    expect(state.showLoading).toBe(false);
+    expect(held.calls()).toBe(1);
+    held.release();
+    await app.idle();
+    expect(other.showStatusBar).toBe(true);
+    expect(await catalogue()).toEqual({
+      names: ['ALPHA COURT', 'BETA TOWER', 'GAMMA VIEW'],
+      server: newerSyncDate,
+      local: FIXTURE_SYNC_DATE,
+    });
+  });
+});
+
+describe('a refresh whose request never answers', () => {
+  const limit = config.requestTimeoutMs;
+
+  beforeEach(() => {
+    app.close();
+    app = createAppHarness(createFakePlatform(), { requestTimeoutMs: limit });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, boolean]>([
+    ['is refused', () => Promise.reject(new Error('POST request failed: connect ECONNREFUSED')), false],
+    ['never answers', () => new Promise<HttpResponse>(() => undefined), true],
+  ])('ends as a failure when the request %s, and the next refresh works', async (_case, handler, cut) => {
+    answer(handler);
+    const state = app.navigator.start(new mainScreen(deltaResponse(newerSyncDate), [insertion]));
+    await app.idle();
+    const before = strip(state);
+    expect(before.statusText).toBe('Update found, click here to update');
+
+    const refresh = state.refreshprojectDeltaUpdate();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(isDeltaApplicationRunning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await refresh;
+    // A failed refresh only hides the Loading box: the strip stays as it was.
+    expect(strip(state)).toEqual(before);
+    expect(top()).toBe(state);
+    expect(
+      app.lines.filter((l) => l.startsWith('refresh failed: Error: POST request failed: ')),
+    ).toHaveLength(1);
+    // The request that timed out is aborted underneath, giving up its connection.
+    expect(app.platform.http.requests[0]?.signal?.aborted).toBe(cut);
+
+    answer(() =>
+      textResponse(deltaResponse('01-01-2025 00:00:00.0', [item('LATE', 'LATE ROAD', '02', '', '1')])),
+    );
+    await state.refreshprojectDeltaUpdate();
+    expect(app.lines.filter((l) => l.startsWith('refresh ignored'))).toEqual([]);
+    expect(top()).not.toBe(state);
+    expect((await catalogue()).names).toContain('LATE');
+  });
+
+  it('keeps the Loading box until the time limit, and says the request had no answer', async () => {
+    const request = heldAnswer();
+    answer(request.handler);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    const refresh = state.refreshprojectDeltaUpdate();
+    await request.sent;
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(state.showLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await refresh;
+    expect(state.showLoading).toBe(false);
+    expect(app.lines).toContain(
+      `refresh failed: Error: POST request failed: no answer within ${limit / 1000} s`,
+    );
+    // A late answer changes nothing.
+    request.reply(textResponse(deltaResponse(newerSyncDate, [insertionItem])));
+    await app.idle();
+    expect(top()).toBe(state);
+    expect((await catalogue()).names).toEqual(['ALPHA COURT', 'BETA TOWER']);
   });
 });

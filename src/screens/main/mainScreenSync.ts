@@ -13,6 +13,7 @@ import type { Project } from '../../store/Project';
 
 const checkingText = 'checking any update';
 const updateFoundText = 'Update found, click here to update';
+const ignoredText = 'refresh ignored: the catalogue is already being updated';
 
 /** What the synchronisation reads and changes of the main screen. */
 export interface SyncScreen {
@@ -31,6 +32,9 @@ export interface SyncScreen {
 }
 
 export class MainScreenSync {
+  /** Whether this screen's manual refresh is under way, from the tap to its end. */
+  private refreshing = false;
+
   constructor(
     private readonly screen: SyncScreen,
     private readonly platform: Platform,
@@ -87,52 +91,74 @@ export class MainScreenSync {
 
   /**
    * The manual refresh. When the service has a new sync date its items are applied and the screen
-   * reopens, whatever they changed; a failure at any step only hides the "Loading" box. Ignored
-   * while any application of change items runs.
+   * reopens, whatever they changed; a failure at any step, a request that timed out included, only
+   * hides the "Loading" box. Ignored while any application of change items runs, and while this
+   * screen's own refresh is under way. Only the application holds the process-wide flag: the wait
+   * for the answer does not, so a request that never answers blocks no later refresh beyond the
+   * client's time limit.
    */
   async refresh(): Promise<void> {
     if (isDeltaApplicationRunning()) {
-      debugPrint('refresh ignored: the catalogue is already being updated');
+      debugPrint(ignoredText);
       return;
     }
+    if (this.refreshing) {
+      debugPrint('refresh ignored: a refresh is already waiting for the service');
+      return;
+    }
+    this.refreshing = true;
     const { screen } = this;
-    await asDeltaApplication(async () => {
-      try {
-        const lastSync = await screen.dbHelper.getlastsync();
-        screen.setState(() => {
-          screen.lastSync = lastSync;
-          screen.showLoading = true;
-        });
-        const body = await retrieveProjectDeltaUpdates_v2(this.platform, lastSync);
-        screen.statusText = checkingText;
-        screen.progress = 0.2;
-        const outcome = await runCatalogueSync(
-          { body, lastSync, items: 'convertFirst', store: screen.dbHelper },
-          {
-            read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
-            applying: () => (screen.progress = 0.8),
-          },
-        );
-        if (!outcome.newer) {
-          screen.setState(() => {
-            screen.progress = 1;
-            screen.showStatusBar = false;
-            screen.showLoading = false;
-          });
-          return;
-        }
-        screen.setState(() => {
-          screen.progress = 1;
-          screen.lastSync = outcome.serverSyncDate;
-          screen.showLoading = false;
-        });
-        this.reopen();
-      } catch (error) {
-        debugPrint(`refresh failed: ${describeError(error)}`);
+    try {
+      const lastSync = await screen.dbHelper.getlastsync();
+      screen.setState(() => {
+        screen.lastSync = lastSync;
+        screen.showLoading = true;
+      });
+      const body = await retrieveProjectDeltaUpdates_v2(this.platform, lastSync);
+      // Another path may have begun applying items while the answer was awaited.
+      if (isDeltaApplicationRunning()) {
+        debugPrint(ignoredText);
         screen.setState(() => {
           screen.showLoading = false;
         });
+        return;
       }
+      await asDeltaApplication(() => this.applyRefresh(body, lastSync));
+    } catch (error) {
+      debugPrint(`refresh failed: ${describeError(error)}`);
+      screen.setState(() => {
+        screen.showLoading = false;
+      });
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  /** Reads the refresh's answer and applies its items; the screen reopens after a newer date. */
+  private async applyRefresh(body: string, lastSync: string): Promise<void> {
+    const { screen } = this;
+    screen.statusText = checkingText;
+    screen.progress = 0.2;
+    const outcome = await runCatalogueSync(
+      { body, lastSync, items: 'convertFirst', store: screen.dbHelper },
+      {
+        read: ({ serverSyncDate }) => (screen.serverSyncDate = serverSyncDate),
+        applying: () => (screen.progress = 0.8),
+      },
+    );
+    if (!outcome.newer) {
+      screen.setState(() => {
+        screen.progress = 1;
+        screen.showStatusBar = false;
+        screen.showLoading = false;
+      });
+      return;
+    }
+    screen.setState(() => {
+      screen.progress = 1;
+      screen.lastSync = outcome.serverSyncDate;
+      screen.showLoading = false;
     });
+    this.reopen();
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
+import { textResponse } from '../../platform/testing/http';
+import { SoapFaultError } from '../../service/soapFault';
+import { soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { byDuration, parameterOf, transactionsAnswer } from '../testing/marketService';
@@ -133,6 +136,28 @@ describe('transactions screen', () => {
       state._onItemTapped(2);
       state.setUnit(1);
       expect([state.status, app.platform.http.requests.length]).toEqual(['failed', 3]);
+    },
+  );
+
+  it.each(soapEnvelopesByStatus)(
+    'at status $status, answered with $name, fails only on a fault',
+    async ({ status, body, fault }) => {
+      app.platform.http.answer(() => textResponse(body, { status }));
+      const state = app.navigator.push(new transactionDetails(project, 'MAR 2024'));
+      await state.idle();
+      if (fault === undefined) {
+        expect([state.status, state.transactions6, state.transactions12, state.transactions24]).toEqual([
+          'loaded',
+          [],
+          [],
+          [],
+        ]);
+        return;
+      }
+      expect(state.status).toBe('failed');
+      expect(state.failureText).toBe(
+        `No connectionSoapFaultError: ${new SoapFaultError(fault.code, fault.text).message}`,
+      );
     },
   );
 

@@ -8,6 +8,8 @@ import { XmlParseError } from '../../platform/xml/types';
 import type { DeltaColumns } from '../../store/deltaColumns';
 import { ChangeCodeError } from '../delta';
 import { MissingFieldError } from '../reading';
+import { SoapFaultError } from '../soapFault';
+import { SyncDateError } from '../syncDate';
 import { errorMessage } from '../../kit/errors';
 
 export interface ReadRequest {
@@ -25,6 +27,9 @@ export interface SentFailure {
   /** The item and field of a missing field. */
   readonly item?: string;
   readonly field?: string;
+  /** The code and text of a fault the service answered. */
+  readonly faultCode?: string;
+  readonly faultString?: string;
 }
 
 export type ReaderReply =
@@ -40,6 +45,10 @@ export function sentFailure(error: unknown): SentFailure {
   if (error instanceof MissingFieldError) {
     return { name: error.name, message: error.message, item: error.item, field: error.field };
   }
+  if (error instanceof SoapFaultError) {
+    const { name, message, faultCode, faultString } = error;
+    return { name, message, faultCode, faultString };
+  }
   return { name: error instanceof Error ? error.name : 'Error', message: errorMessage(error) };
 }
 
@@ -52,6 +61,10 @@ export function receivedFailure(sent: SentFailure): Error {
       return new MissingFieldError(sent.item ?? '', sent.field ?? '');
     case 'ChangeCodeError':
       return new ChangeCodeError(sent.message);
+    case 'SyncDateError':
+      return new SyncDateError(sent.message);
+    case 'SoapFaultError':
+      return new SoapFaultError(sent.faultCode ?? '', sent.faultString ?? '');
     default: {
       const error = new Error(sent.message);
       error.name = sent.name;

@@ -30,7 +30,7 @@ const FIXTURE_SCHEMA = `
   CREATE TABLE Code (code_name TEXT, code_value TEXT);
 `;
 
-export const FIXTURE_SYNC_DATE = '2021-06-19T15:49:26.000+08:00';
+export const FIXTURE_SYNC_DATE = '19-06-2021 15:49:26.000+08:00';
 
 /** Builds the bytes of a database file holding the given rows. */
 export async function buildFixture(content: FixtureContent = {}): Promise<Uint8Array> {

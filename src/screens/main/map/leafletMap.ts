@@ -15,8 +15,9 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
-import type { HttpClient } from '../../../platform/http/types';
+import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { featureQueryUrl, readFeatures } from './featureQuery';
+import { featureQueries } from './featureRequests';
 import type { FeatureAttributes } from './featureStyle';
 import {
   iconAt,
@@ -190,6 +191,10 @@ class FeatureGrid extends L.GridLayer {
   private readonly spare = new Map<string, HTMLImageElement[]>();
   private spareCount = 0;
   private readonly work = new SlicedWork(sliceMs);
+  /** The feature queries, a few at a time across every map. */
+  private readonly http: HttpClient;
+  /** The query of each tile still waiting for its answer, to be dropped when the tile goes. */
+  private readonly queries = new Map<HTMLElement, AbortController>();
 
   constructor(
     private readonly owner: L.Map,
@@ -198,6 +203,7 @@ class FeatureGrid extends L.GridLayer {
     // Loads once a pan or pinch has ended, for the level it ended at: none for the levels a pinch
     // passes through, none for the level it leaves.
     super({ tileSize: 256, updateWhenZooming: false, updateWhenIdle: true });
+    this.http = featureQueries(settings.http);
     // A pinch that ends exactly on a whole level fires no zoom change of its own, and the grid
     // would keep the icons of the level it left: those are drawn again at the new level.
     // This is the grid's own handler of a zoom change (Leaflet 1.9), run as that change would.
@@ -205,10 +211,17 @@ class FeatureGrid extends L.GridLayer {
       if (this.tileZoom === undefined || this.tileZoom === Math.round(owner.getZoom())) return;
       (this as unknown as { _resetView(): void })._resetView();
     });
+    // The animation that takes a pinch to its level, or a zoom button's change, runs a quarter of a
+    // second before the grid makes its tiles: their queries go out as it starts.
+    owner.on('zoomanim', (event) => this.askAhead((event as L.ZoomAnimEvent).center, event.zoom));
     owner.on('moveend', () => {
       for (const tile of this.drawn.values()) if (tile.coords.z === this.level()) this.placeTargets(tile);
       // After the grid has made the tiles of the new view.
-      queueMicrotask(() => this.showLevel());
+      queueMicrotask(() => {
+        this.showLevel();
+        // A pan's end can come in the middle of the zoom animation, before the tiles are made.
+        if (this.tileZoom === this.askedAheadZoom) this.dropAskedAhead();
+      });
     });
     this.on('tileunload', (event) => this.unload((event as L.TileEvent).tile));
     owner.on('click', (event) => {
@@ -244,6 +257,69 @@ class FeatureGrid extends L.GridLayer {
   /** The zoom of the tiles made last. */
   private tileZoom: number | undefined;
 
+  /** Answers asked for ahead of the tiles that will take them, by query address. */
+  private readonly askedAhead = new Map<string, { answer: Promise<HttpResponse>; query: AbortController }>();
+  private askedAheadZoom: number | undefined;
+
+  /** Cancels the queries asked ahead that no tile has taken. */
+  private dropAskedAhead(): void {
+    for (const { query } of this.askedAhead.values()) query.abort();
+    this.askedAhead.clear();
+  }
+
+  /** The query of the tile at `coords`. */
+  private queryUrl(coords: L.Coords): string {
+    const size = this.getTileSize();
+    const [left, top] = [coords.x * size.x, coords.y * size.y];
+    const nw = this.owner.unproject([left, top], coords.z);
+    const se = this.owner.unproject([left + size.x, top + size.y], coords.z);
+    return featureQueryUrl(this.settings.featureLayerUrl, {
+      xmin: nw.lng,
+      ymin: se.lat,
+      xmax: se.lng,
+      ymax: nw.lat,
+    });
+  }
+
+  /**
+   * Sends the queries of the tiles the grid will make for the view centred on `center` at `zoom`
+   * (the tiles Leaflet 1.9's grid makes once the map is there, found the way it finds them), for
+   * the tiles that will take their answers. Those no tile takes are dropped once it has made the
+   * tiles of that level, or when the next animation starts.
+   */
+  private askAhead(center: L.LatLng, zoom: number): void {
+    this.dropAskedAhead();
+    const z = Math.round(zoom);
+    const grid = this as unknown as {
+      _tiles: Record<string, unknown>;
+      _tileCoordsToKey(coords: L.Coords): string;
+    };
+    const { minZoom = 0, maxZoom = Infinity } = this.options as L.GridLayerOptions;
+    if (z < minZoom || z > maxZoom || z === this.tileZoom) return;
+    this.askedAheadZoom = z;
+    const size = this.getTileSize();
+    const centre = this.owner.project(center, z).floor();
+    const half = this.owner.getSize().divideBy(2);
+    const min = centre.subtract(half).unscaleBy(size).floor();
+    const max = centre.add(half).unscaleBy(size).ceil().subtract([1, 1]);
+    // Rows beyond the poles have no tiles; columns wrap round (as the grid wraps them, but at the
+    // level asked for: the grid's own wrapping is for the level it shows).
+    const columns = 2 ** z;
+    for (let y = Math.max(0, min.y); y <= Math.min(columns - 1, max.y); y++) {
+      for (let x = min.x; x <= max.x; x++) {
+        const coords = Object.assign(L.point(x, y), { z }) as L.Coords;
+        if (grid._tiles[grid._tileCoordsToKey(coords)] !== undefined) continue;
+        const wrapped = Object.assign(L.point(((x % columns) + columns) % columns, y), { z }) as L.Coords;
+        const url = this.queryUrl(wrapped);
+        const query = new AbortController();
+        const answer = this.http.get(url, { signal: query.signal });
+        // A failure is the tile's to report, once one takes the answer.
+        answer.catch(() => undefined);
+        this.askedAhead.set(url, { answer, query });
+      }
+    }
+  }
+
   /** The level the map shows. */
   private level(): number {
     return Math.round(this.owner.getZoom());
@@ -256,17 +332,14 @@ class FeatureGrid extends L.GridLayer {
     this.undrawn.set(tile, coords.z);
     const size = this.getTileSize();
     const [left, top] = [coords.x * size.x, coords.y * size.y];
-    const nw = this.owner.unproject([left, top], coords.z);
-    const se = this.owner.unproject([left + size.x, top + size.y], coords.z);
-    const url = featureQueryUrl(this.settings.featureLayerUrl, {
-      xmin: nw.lng,
-      ymin: se.lat,
-      xmax: se.lng,
-      ymax: nw.lat,
-    });
+    const url = this.queryUrl(coords);
     const complete = () => done(undefined, tile);
-    this.settings.http
-      .get(url)
+    const ahead = this.askedAhead.get(url);
+    this.askedAhead.delete(url);
+    const query = ahead?.query ?? new AbortController();
+    this.queries.set(tile, query);
+    (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
+      .finally(() => this.queries.delete(tile))
       .then((response) => {
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return readFeatures(new TextDecoder().decode(response.body));
@@ -282,7 +355,7 @@ class FeatureGrid extends L.GridLayer {
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
           this.undrawnDone(tile);
           complete();
         },
@@ -394,7 +467,14 @@ class FeatureGrid extends L.GridLayer {
       tile.element.classList.toggle('kova-feature-tile-left', tile.coords.z !== level);
   }
 
+  override onRemove(map: L.Map): this {
+    this.dropAskedAhead();
+    return super.onRemove(map);
+  }
+
   private unload(element: HTMLElement): void {
+    // A tile that has gone needs no answer: its query gives up its place or its connection.
+    this.queries.get(element)?.abort();
     this.undrawnDone(element);
     const tile = this.drawn.get(element);
     if (tile === undefined) return;

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppHarness, screenNames, type AppHarness } from '../testing/appHarness';
+import { ScreenState, type Screen, type ScreenContext } from './ScreenState';
+
+class PageState extends ScreenState {
+  constructor(override readonly context: ScreenContext) {
+    super(context);
+  }
+}
+
+const page = (name: string): Screen<PageState> => ({ name, createState: (c) => new PageState(c) });
+
+let app: AppHarness;
+
+beforeEach(() => {
+  app = createAppHarness();
+  app.navigator.start(page('main'));
+});
+
+afterEach(() => app.close());
+
+/** A page with a frame in which `links` links are followed, each loading a page of its own. */
+function pageWithFrame(links: number, name = 'info'): PageState {
+  const state = app.navigator.push(page(name));
+  for (let i = 0; i < links; i++) app.history.frameNavigates();
+  return state;
+}
+
+describe('back from a page whose frame followed links', () => {
+  it.each([
+    ['the page back control', (state: PageState) => state.back()],
+    ['the phone back button', () => app.platform.lifecycle.pressBack()],
+    ['the browser back', () => app.history.back()],
+  ])('closes the page in one press of %s, after one link or three', (_, press) => {
+    for (const links of [1, 3]) {
+      const state = pageWithFrame(links);
+      press(state);
+      expect(screenNames(app.navigator), `${links} links`).toEqual(['main']);
+      expect(app.history.current()).toEqual({ depth: 0, cover: 0 });
+    }
+    // The history holds nothing of the frames' below the app's first entry: one more back leaves.
+    app.history.back();
+    expect(app.history.left).toBe(true);
+  });
+
+  it('closes the page in one press of the app back when the frame moved without loading', () => {
+    const state = pageWithFrame(1);
+    app.history.frameNavigates({ loads: false });
+    app.history.frameNavigates({ loads: false });
+    state.back();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+
+  it('covers the frame steps seen before a load with the next one, so the browser back closes the page', () => {
+    pageWithFrame(0);
+    app.history.frameNavigates({ loads: false });
+    app.history.frameNavigates();
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+  });
+
+  it('does not bring back the closed page, or its frame steps, on the browser forward', () => {
+    pageWithFrame(2);
+    app.history.back();
+    for (let i = 0; i < 4; i++) app.history.forward();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+    expect(app.history.current().depth).toBe(0);
+    // The next page starts a history of its own past the old one.
+    app.navigator.push(page('about'));
+    expect(app.history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+    expect(app.history.frameSteps).toEqual({ count: 0, ahead: 0 });
+  });
+
+  it('returns to a page with frame steps below another page, and closes it in one press from there', () => {
+    pageWithFrame(2, 'info');
+    app.navigator.push(page('details'));
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main', 'info']);
+    // Back on the page's latest entry, with the frame where it was left.
+    expect(app.history.frameSteps.ahead).toBe(1);
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+  });
+
+  it('keeps the cover of the entry it stands on when a screen is replaced', () => {
+    const main = app.navigator.entries[0]?.state;
+    pageWithFrame(1);
+    if (!(main instanceof PageState)) throw new Error('no main screen');
+    main.context.replaceWith(page('main2'));
+    expect(app.history.current()).toEqual({ depth: 1, cover: 1 });
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main2']);
+  });
+
+  it('leaves a root screen with no page open alone when its frame steps are walked back', () => {
+    app.history.frameNavigates();
+    app.history.back();
+    expect(app.history.current()).toEqual({ depth: 0, cover: 0 });
+    expect([screenNames(app.navigator), app.exits(), app.history.left]).toEqual([['main'], 0, false]);
+  });
+});
