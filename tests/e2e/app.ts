@@ -139,12 +139,16 @@ export interface InstallOptions {
   readonly permissions?: readonly string[];
   /** The position the browser reports. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** The screen's size in CSS pixels; 360 × 740 when absent. */
+  readonly screen?: { readonly width: number; readonly height: number };
+  /** The browser's text size in per cent of its default, which the app's rem sizes follow. */
+  readonly textSize?: number;
 }
 
 /** A new installation of the app: a fresh profile on a phone-sized screen. */
 export async function install(browser: Browser, options: InstallOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
+    viewport: options.screen ? { ...options.screen } : { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -155,6 +159,10 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
   await context.addInitScript(watchPage);
   await watchPolicyViolations(context);
   const page = await context.newPage();
+  if (options.textSize !== undefined && options.textSize !== 100) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: (16 * options.textSize) / 100 } });
+  }
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return { context, page, console: lines };

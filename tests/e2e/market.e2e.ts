@@ -1,5 +1,6 @@
 // The market detail screens in the real app: from a list row through the project's details to its
 // transactions, rentals and developer sales, sorting, switching period, toggling units and going back;
+// how their tables lie on a phone's screen, upright and turned, at the default and double text size;
 // and a SOAP fault with status 200, which fails a market screen, the summary and the sync.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
@@ -7,9 +8,11 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDataset, generateCatalogue } from '../../server/data/dataset.ts';
 import { parseBaseMonth } from '../../server/data/months.ts';
+import { marketCases } from '../../server/data/showcase.ts';
 import {
   catalogueList,
   install,
+  openFromSearch,
   openMenu,
   screenOf,
   startPastTour,
@@ -152,9 +155,14 @@ describe('market detail screens', () => {
     const hint = view.getByRole('button', { name: 'Scroll the table to its end' });
     await hint.click();
     await expect.poll(() => hint.count()).toBe(0);
-    const sideways = view.locator('.kova-market-sideways');
     await expect
-      .poll(() => sideways.evaluate((el) => Math.round(el.scrollLeft + el.clientWidth - el.scrollWidth)))
+      .poll(() =>
+        six.evaluate((table) => {
+          let el = table.parentElement;
+          while (el !== null && !/auto|scroll/.test(getComputedStyle(el).overflowX)) el = el.parentElement;
+          return el === null ? undefined : Math.round(el.scrollLeft + el.clientWidth - el.scrollWidth);
+        }),
+      )
       .toBe(0);
 
     await view.getByRole('button', { name: '2 year' }).click();
@@ -317,6 +325,302 @@ describe('a SOAP fault answered with status 200', () => {
     await expect.poll(() => loading.count()).toBe(0);
     expect((await services.requests()).map((r) => r.operation)).toEqual(['retrieveProjectDeltaUpdates_v2']);
     expect(await lastUpdated.textContent()).toBe(`Last updated: ${seedSyncDate}`);
+    await app.context.close();
+  });
+});
+
+/** A phone's screen held upright: its size in CSS pixels, and the browser's text size in per cent. */
+interface Phone {
+  readonly width: number;
+  readonly height: number;
+  readonly text: number;
+}
+
+const phones: readonly Phone[] = [
+  { width: 412, height: 860, text: 100 },
+  { width: 360, height: 740, text: 100 },
+  { width: 412, height: 860, text: 200 },
+  { width: 360, height: 740, text: 200 },
+];
+
+/** The market screens, by the start of their row on the details screen. */
+const marketScreens = [
+  { row: /^Transaction:/, screen: 'transactionDetails' },
+  { row: /^Rental/, screen: 'rentalDetails' },
+  { row: /^Developer/, screen: 'monthlyUnitDetails' },
+] as const;
+
+/** The project whose tables are the longest: sales, contracts and developer sales in every month. */
+const longTables = marketCases.allRows;
+
+/** A new installation on `phone`, past the tour, on the details of the project with the longest tables. */
+async function openLongTables(phone: Phone): Promise<AppPage> {
+  const app = await startPastTour(session.browser, {
+    screen: { width: phone.width, height: phone.height },
+    textSize: phone.text,
+  });
+  const { page } = app;
+  // The text size took: a rem is that share of 16 pixels.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${(16 * phone.text) / 100}px`,
+  );
+  await openFromSearch(page, longTables.projectName, longTables.streetName);
+  await expect.poll(() => details(page).getByText('Transaction:').isVisible(), { timeout: 20000 }).toBe(true);
+  return app;
+}
+
+/** Opens a market screen from the details and waits for the table of its first period. */
+async function openMarket(page: Page, market: (typeof marketScreens)[number]): Promise<Locator> {
+  await details(page).getByRole('button', { name: market.row }).click();
+  const view = screenOf(page, market.screen);
+  await expect.poll(() => view.getByRole('table').isVisible(), { timeout: 20000 }).toBe(true);
+  return view;
+}
+
+/** Turns the phone to `width` × `height` and waits until the page has been laid out at that size. */
+async function turn(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Where the shown table's heading row lies while its area is scrolled down, and sideways. */
+interface StickyGeometry {
+  /** How far the area scrolls up and down. */
+  readonly range: number;
+  /** At each of the area's top, middle and bottom: each heading's top less the area's top. */
+  readonly headingOffsets: readonly (readonly number[])[];
+  /** The first row's top less the area's top, at the same positions. */
+  readonly rowOffsets: readonly number[];
+  /** At each sideways position (start, middle, end): the largest gap between a heading's edges and its column's. */
+  readonly misalignment: readonly number[];
+}
+
+/** Scrolls the shown table's area through its height and its width, measuring the heading row at each stop. */
+function stickyGeometry(table: Locator): Promise<StickyGeometry> {
+  return table.evaluate(async (element: HTMLTableElement) => {
+    const settle = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const scroller = (axis: 'overflowX' | 'overflowY') => {
+      let el = element.parentElement;
+      while (el !== null && !/auto|scroll/.test(getComputedStyle(el)[axis])) el = el.parentElement;
+      if (el === null) throw new Error(`no ${axis} scroller around the table`);
+      return el;
+    };
+    const vertical = scroller('overflowY');
+    const sideways = scroller('overflowX');
+    const headings = [...(element.tHead?.rows[0]?.cells ?? [])];
+    const firstRow = element.tBodies[0]?.rows[0];
+    if (headings.length === 0 || firstRow === undefined)
+      throw new Error('the table has no headings or no rows');
+    const range = vertical.scrollHeight - vertical.clientHeight;
+    const headingOffsets: number[][] = [];
+    const rowOffsets: number[] = [];
+    for (const top of [0, range / 2, range]) {
+      vertical.scrollTop = top;
+      await settle();
+      const areaTop = vertical.getBoundingClientRect().top + vertical.clientTop;
+      headingOffsets.push(headings.map((h) => h.getBoundingClientRect().top - areaTop));
+      rowOffsets.push(firstRow.getBoundingClientRect().top - areaTop);
+    }
+    vertical.scrollTop = range / 2;
+    const width = sideways.scrollWidth - sideways.clientWidth;
+    const misalignment: number[] = [];
+    for (const left of [0, width / 2, width]) {
+      sideways.scrollLeft = left;
+      await settle();
+      let gap = 0;
+      headings.forEach((heading, column) => {
+        const cell = firstRow.cells[column]?.getBoundingClientRect();
+        const box = heading.getBoundingClientRect();
+        gap = Math.max(
+          gap,
+          cell ? Math.abs(box.left - cell.left) + Math.abs(box.right - cell.right) : Infinity,
+        );
+      });
+      misalignment.push(gap);
+    }
+    vertical.scrollTop = 0;
+    sideways.scrollLeft = 0;
+    await settle();
+    return { range, headingOffsets, rowOffsets, misalignment };
+  });
+}
+
+/** The shown table's headings, the scroll hint and the table against the area that shows them. */
+interface LayoutGeometry {
+  /** The visible width of the area that scrolls sideways, and the page's (the viewport's content width). */
+  readonly areaWidth: number;
+  readonly viewportWidth: number;
+  readonly table: Rect;
+  readonly headings: readonly {
+    readonly text: string;
+    readonly box: Rect;
+    /** Parts of the heading whose content runs out of their box, or ends in an ellipsis. */
+    readonly overflowing: readonly string[];
+  }[];
+  /** The scroll hint's box, when it shows, and the box of the area that scrolls up and down. */
+  readonly hint: Rect | undefined;
+  readonly area: Rect;
+}
+
+function layoutGeometry(view: Locator): Promise<LayoutGeometry> {
+  return view.evaluate((screen) => {
+    const rect = (el: Element) => {
+      const { left, top, right, bottom } = el.getBoundingClientRect();
+      return { left, top, right, bottom };
+    };
+    const table = screen.querySelector('table');
+    if (table === null) throw new Error('no table on the screen');
+    const scroller = (axis: 'overflowX' | 'overflowY') => {
+      let el = table.parentElement;
+      while (el !== null && !/auto|scroll/.test(getComputedStyle(el)[axis])) el = el.parentElement;
+      if (el === null) throw new Error(`no ${axis} scroller around the table`);
+      return el;
+    };
+    const headings = [...(table.tHead?.rows[0]?.cells ?? [])].map((heading) => {
+      const overflowing: string[] = [];
+      for (const part of [heading, ...heading.querySelectorAll('*')]) {
+        const style = getComputedStyle(part);
+        const name = `${part.tagName.toLowerCase()}.${part.className}`;
+        if (style.textOverflow === 'ellipsis') overflowing.push(`${name}: ellipsis`);
+        if (style.display === 'inline') continue;
+        if (part.scrollWidth > part.clientWidth) {
+          overflowing.push(`${name}: ${part.scrollWidth} > ${part.clientWidth} wide`);
+        }
+        if (part.scrollHeight > part.clientHeight) {
+          overflowing.push(`${name}: ${part.scrollHeight} > ${part.clientHeight} high`);
+        }
+      }
+      return { text: heading.textContent ?? '', box: rect(heading), overflowing };
+    });
+    const hint = screen.querySelector('button[aria-label="Scroll the table to its end"]');
+    return {
+      areaWidth: scroller('overflowX').clientWidth,
+      viewportWidth: document.documentElement.clientWidth,
+      table: rect(table),
+      headings,
+      hint: hint === null ? undefined : rect(hint),
+      area: rect(scroller('overflowY')),
+    };
+  });
+}
+
+/** The area two boxes share, in square CSS pixels; a shared edge is none. */
+function overlap(a: Rect, b: Rect): number {
+  const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return width > 0.5 && height > 0.5 ? width * height : 0;
+}
+
+/** Every heading whole and within the area's width, and the hint, when it shows, in the area and off them. */
+function expectHeadingsWholeAndHintClear(layout: LayoutGeometry, where: string): void {
+  for (const heading of layout.headings) {
+    const name = `${where}, heading ${JSON.stringify(heading.text)}`;
+    expect.soft(heading.overflowing, name).toEqual([]);
+    expect
+      .soft(heading.box.right - heading.box.left, `${name}: its width`)
+      .toBeLessThanOrEqual(layout.areaWidth + 0.5);
+  }
+  const { hint } = layout;
+  expect.soft(hint, `${where}: the scroll hint`).toBeDefined();
+  if (hint === undefined) return;
+  expect
+    .soft(
+      layout.headings.filter((heading) => overlap(heading.box, hint) > 0).map((heading) => heading.text),
+      `${where}: headings under the scroll hint`,
+    )
+    .toEqual([]);
+  // Still where it is seen: over the table's area, at its right edge.
+  expect
+    .soft(Math.abs(hint.right - layout.area.right), `${where}: the hint at the right edge`)
+    .toBeLessThanOrEqual(0.5);
+  expect.soft(hint.top, `${where}: the hint within the area`).toBeGreaterThanOrEqual(layout.area.top - 0.5);
+  expect
+    .soft(hint.bottom, `${where}: the hint within the area`)
+    .toBeLessThanOrEqual(layout.area.bottom + 0.5);
+}
+
+describe('market tables on a phone', () => {
+  it.each(phones)(
+    'at $width × $height and $text % text keep the heading row at the top, every heading whole and the hint off them',
+    async (phone) => {
+      const app = await openLongTables(phone);
+      const { page } = app;
+      for (const market of marketScreens) {
+        const view = await openMarket(page, market);
+        for (const period of ['6 month', '2 year']) {
+          await view.getByRole('button', { name: period }).click();
+          const where = `${market.screen}, ${period}`;
+          expectHeadingsWholeAndHintClear(await layoutGeometry(view), where);
+        }
+
+        // The two-year table is far longer than the screen.
+        const sticky = await stickyGeometry(view.getByRole('table'));
+        expect.soft(sticky.range, `${market.screen}: the rows scroll up and down`).toBeGreaterThan(100);
+        sticky.headingOffsets.forEach((offsets, stop) => {
+          for (const offset of offsets) {
+            expect
+              .soft(Math.abs(offset), `${market.screen}: a heading's top at scroll stop ${stop}`)
+              .toBeLessThanOrEqual(0.5);
+          }
+        });
+        // The rows went by under the headings.
+        const [start = 0, , end = 0] = sticky.rowOffsets;
+        expect.soft(start - end, `${market.screen}: the first row moved up`).toBeCloseTo(sticky.range, 0);
+        for (const gap of sticky.misalignment) {
+          expect.soft(gap, `${market.screen}: headings against their columns`).toBeLessThanOrEqual(1);
+        }
+        await back(view);
+        await expect.poll(() => view.count()).toBe(0);
+      }
+      await app.context.close();
+    },
+  );
+
+  it.each([
+    { width: 412, height: 860 },
+    { width: 360, height: 740 },
+  ])('turned from $width × $height to its side, spread over the whole width', async ({ width, height }) => {
+    const app = await openLongTables({ width, height, text: 100 });
+    const { page } = app;
+    for (const market of marketScreens) {
+      const view = await openMarket(page, market);
+      await turn(page, height, width);
+      for (const period of ['6 month', '2 year']) {
+        await view.getByRole('button', { name: period }).click();
+        const where = `${market.screen} at ${height} × ${width}, ${period}`;
+        const layout = await layoutGeometry(view);
+        expect.soft(layout.areaWidth, `${where}: the table's area`).toBe(layout.viewportWidth);
+        expect.soft(layout.table.left, `${where}: the table's left`).toBeCloseTo(0, 1);
+        expect
+          .soft(layout.table.right - layout.table.left, `${where}: the table's width`)
+          .toBeCloseTo(layout.viewportWidth, 1);
+        expectHeadingsWholeAndHintClear(layout, where);
+      }
+      if (market.screen === 'monthlyUnitDetails') {
+        // A month's units by price range, longer than the turned screen is high.
+        await view.locator('tbody tr', { hasText: '>' }).first().click();
+        const ranges = screenOf(page, 'moremonthlydetails');
+        await expect.poll(() => ranges.getByRole('table').isVisible()).toBe(true);
+        const sticky = await stickyGeometry(ranges.getByRole('table'));
+        expect.soft(sticky.range, 'price ranges: the rows scroll up and down').toBeGreaterThan(50);
+        for (const offset of sticky.headingOffsets.flat()) {
+          expect.soft(Math.abs(offset), "price ranges: a heading's top").toBeLessThanOrEqual(0.5);
+        }
+        await back(ranges);
+        await expect.poll(() => ranges.count()).toBe(0);
+      }
+      await turn(page, width, height);
+      await back(view);
+      await expect.poll(() => view.count()).toBe(0);
+    }
     await app.context.close();
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The table of one period of a market detail screen: sortable headings with a sort indicator, a
- * table that scrolls sideways inside an area that scrolls up and down, and the scroll hint over
- * its top right corner. The hint moves the table to its right end; the first scroll of the area,
- * either way, hides it for good.
+ * The table of one period of a market detail screen: sortable headings with a sort indicator, in
+ * one area that scrolls both ways, the heading row staying at its top (sticky cells, so that the
+ * headings and the columns under them move sideways together), and the scroll hint at its right
+ * edge just below the heading row. The hint moves the table to its right end; the first scroll of
+ * the area, either way, hides it for good.
  */
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp } from 'ionicons/icons';
@@ -50,11 +51,14 @@ function indicator(ascending: boolean) {
 
 export function MarketTable(props: MarketTableProps) {
   const { headings, rows, sortColumn, sortAscending, columnSpacing, headingSize, showArrow } = props;
-  const sideways = useRef<HTMLDivElement>(null);
-  const area = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLTableSectionElement>(null);
   const animating = useRef(false);
+  const track = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
-  // The scroll listeners stay for the table's life and call the latest handlers.
+  // The scroll listener stays for the table's life and calls the latest handlers.
   const handlers = useRef({ onScrolled: props.onScrolled, onScrollLeft: props.onScrollLeft });
   useLayoutEffect(() => {
     handlers.current = { onScrolled: props.onScrolled, onScrollLeft: props.onScrollLeft };
@@ -64,42 +68,69 @@ export function MarketTable(props: MarketTableProps) {
   // the scroll event of restoring it hides nothing new.
   const initialLeft = useRef(props.scrollLeft);
   useLayoutEffect(() => {
-    const element = sideways.current;
+    const element = scroller.current;
     if (element !== null && initialLeft.current > 0) element.scrollLeft = initialLeft.current;
   }, []);
 
   useEffect(() => {
-    const horizontal = sideways.current;
-    const vertical = area.current;
-    if (horizontal === null || vertical === null) return;
-    // The drawn scroll bar: the system's own may only show while the table moves.
+    const box = frame.current;
+    const area = scroller.current;
+    const wide = content.current;
+    const heading = head.current;
+    if (box === null || area === null || wide === null || heading === null) return;
+    // The sizes come from the resize observer, so that a scroll reads nothing but its position.
+    let left = area.scrollLeft;
+    let visibleWidth = 0;
+    let contentWidth = 0;
+    // The drawn scroll bar: the system's own may only show while the table moves. Its track is
+    // as wide as the visible part of the table, its thumb that part of the track, moved by a
+    // transform.
+    const sizeThumb = () => {
+      const under = track.current;
+      const bar = thumb.current;
+      if (under === null || bar === null || contentWidth <= 0) return;
+      under.style.width = `${visibleWidth}px`;
+      bar.style.width = `${(100 * visibleWidth) / contentWidth}%`;
+    };
     const placeThumb = () => {
       const bar = thumb.current;
-      if (bar === null) return;
-      const width = horizontal.scrollWidth;
-      bar.style.width = `${(100 * horizontal.clientWidth) / width}%`;
-      bar.style.left = `${(100 * horizontal.scrollLeft) / width}%`;
+      if (bar === null || visibleWidth <= 0) return;
+      bar.style.transform = `translateX(${(100 * left) / visibleWidth}%)`;
     };
-    const onSideways = () => {
+    const resizing = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const size = entry.borderBoxSize[0];
+        if (size === undefined) continue;
+        if (entry.target === area) visibleWidth = entry.contentBoxSize[0]?.inlineSize ?? size.inlineSize;
+        else if (entry.target === wide) contentWidth = size.inlineSize;
+        // The hint sits just below the heading row, however many lines its headings take.
+        else if (entry.target === heading)
+          box.style.setProperty('--kova-market-head-height', `${size.blockSize}px`);
+      }
+      sizeThumb();
       placeThumb();
-      handlers.current.onScrollLeft(horizontal.scrollLeft);
+    });
+    resizing.observe(area);
+    resizing.observe(wide);
+    resizing.observe(heading);
+    const onScroll = () => {
+      const now = area.scrollLeft;
+      if (now !== left) {
+        left = now;
+        placeThumb();
+        handlers.current.onScrollLeft(now);
+      }
       handlers.current.onScrolled();
     };
-    const onVertical = () => handlers.current.onScrolled();
-    placeThumb();
-    const resizing = new ResizeObserver(placeThumb);
-    resizing.observe(horizontal);
-    horizontal.addEventListener('scroll', onSideways, { passive: true });
-    vertical.addEventListener('scroll', onVertical, { passive: true });
+    area.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       resizing.disconnect();
-      horizontal.removeEventListener('scroll', onSideways);
-      vertical.removeEventListener('scroll', onVertical);
+      area.removeEventListener('scroll', onScroll);
     };
   }, []);
 
   const moveToEnd = () => {
-    const element = sideways.current;
+    const element = scroller.current;
     if (element === null || animating.current) return;
     animating.current = true;
     void scrollToRightEnd(element, () => !element.isConnected).finally(() => {
@@ -114,11 +145,11 @@ export function MarketTable(props: MarketTableProps) {
   const centred = props.centredHeadings ?? (() => true);
 
   return (
-    <div className="kova-market-table-frame">
-      <div className="kova-market-area" ref={area}>
-        <div className="kova-market-sideways" ref={sideways}>
+    <div className="kova-market-table-frame" ref={frame}>
+      <div className="kova-market-scroller" ref={scroller}>
+        <div className="kova-market-content" ref={content}>
           <table className="kova-market-table" style={style as CSSProperties} aria-label={props.label}>
-            <thead>
+            <thead ref={head}>
               <tr>
                 {headings.map((heading, column) => {
                   const sorted = column === sortColumn;
@@ -156,12 +187,12 @@ export function MarketTable(props: MarketTableProps) {
               ))}
             </tbody>
           </table>
+          {props.alwaysShowScrollbar === true && (
+            <div className="kova-market-scrollbar" aria-hidden="true" ref={track}>
+              <div className="kova-market-scrollbar-thumb" ref={thumb} />
+            </div>
+          )}
         </div>
-        {props.alwaysShowScrollbar === true && (
-          <div className="kova-market-scrollbar" aria-hidden="true">
-            <div className="kova-market-scrollbar-thumb" ref={thumb} />
-          </div>
-        )}
       </div>
       {showArrow && (
         <button
