@@ -51,7 +51,7 @@ const notLocatedText = 'This project could not be found on the map.';
 
 /** An installation under test, with what went wrong in its page. */
 interface FaultApp extends AppPage {
-  /** Uncaught script errors of the page. */
+  /** Uncaught script errors and unhandled rejections of the page. */
   readonly pageErrors: string[];
   /** Dialogs the page opened (alert, confirm, prompt), dismissed at once. */
   readonly dialogs: string[];
@@ -94,10 +94,16 @@ async function until<T>(
 /** A new installation whose store the journey can read, and whose errors and dialogs are noted. */
 async function installApp(options?: Parameters<typeof install>[1]): Promise<FaultApp> {
   const app = await install(session.browser, options);
+  // No step waits without bound for an element that is not there.
+  app.page.setDefaultTimeout(20000);
   await probeStore(app.context);
   const pageErrors: string[] = [];
   const dialogs: string[] = [];
   app.page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  // A promise rejected with nobody to handle it, as the console reports it.
+  app.page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('Uncaught')) pageErrors.push(message.text());
+  });
   app.page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);
@@ -112,7 +118,13 @@ const strip = (page: Page) => page.getByRole('status', { name: 'Catalogue update
 const loadingBox = (page: Page) =>
   page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Loading' });
 const searchField = (page: Page) => screenOf(page, 'searchproject').getByRole('textbox', { name: 'Search' });
-const searchCount = (page: Page) => searchResults(page).getAttribute('data-row-count');
+/** The rows of the search screen's list; the list is not drawn while the no-results message shows. */
+const searchCount = async (page: Page): Promise<string | null> =>
+  (await searchResults(page).count()) > 0
+    ? searchResults(page).getAttribute('data-row-count')
+    : (await screenOf(page, 'searchproject').getByRole('status').count()) > 0
+      ? '0'
+      : null;
 const toastText = (page: Page) =>
   page
     .locator('ion-toast')
@@ -797,7 +809,7 @@ describe('a SOAP fault with status 200 on the project screens', () => {
 });
 
 describe('the app reloaded twice', () => {
-  it('while the first start applies its delta: the third start holds a whole catalogue and works', async () => {
+  it('during the first start: the third start holds a whole catalogue and works', async () => {
     await services.scenario('normal');
     const after = await expected('/expected?scenario=normal');
     const app = await installApp();
