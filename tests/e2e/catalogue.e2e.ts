@@ -325,15 +325,19 @@ function setTextSize(page: Page, scale: number): Promise<void> {
 async function startTour(screen: TourScreen): Promise<AppPage> {
   const app = await install(session.browser);
   await app.page.setViewportSize({ width: screen.width, height: screen.height });
+  const rem = `${16 * screen.textSize}px`;
   if (screen.textSize !== 1) {
-    await app.context.addInitScript(
-      (percent) => {
-        document.documentElement.style.fontSize = percent;
-      },
-      `${screen.textSize * 100}%`,
-    );
+    // Before the app's own scripts, which run once the parser has made the root element.
+    await app.context.addInitScript((size) => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement === null) return;
+        observer.disconnect();
+        document.documentElement.style.fontSize = size;
+      }).observe(document, { childList: true });
+    }, rem);
   }
   await app.page.goto(services.url);
+  expect(await app.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(rem);
   await expect.poll(() => tourDialog(app.page).isVisible(), { timeout: 30000 }).toBe(true);
   return app;
 }
