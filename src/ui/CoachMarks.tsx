@@ -172,6 +172,8 @@ export function CoachMarks({ targets, index, onNext, onSkip, pictureUrl, bottomB
   const target = targets[index];
   const last = index === targets.length - 1;
 
+  /** What the stop was last laid out for; the observers below see to changes of size. */
+  const laidOutFor = useRef<{ target: TourTarget; control: Element | null; bar: Element | null }>(undefined);
   /** Lays the stop out from what is drawn now; undefined while the overlay is not drawn. */
   const place = (): Placement | undefined => {
     if (
@@ -182,6 +184,11 @@ export function CoachMarks({ targets, index, onNext, onSkip, pictureUrl, bottomB
     ) {
       return undefined;
     }
+    const control = target.anchor.current;
+    const bar = bottomBar?.current ?? null;
+    laidOutFor.current = { target, control, bar };
+    watcher.current?.watch(control);
+    watcher.current?.watch(bar);
     const drawn = { overlay: overlay.current, block: block.current, controls: controls.current };
     const measured = measure(drawn, target, bottomBar);
     setPlacement((previous) => (key(previous) === key(measured) ? previous : measured));
@@ -222,6 +229,8 @@ export function CoachMarks({ targets, index, onNext, onSkip, pictureUrl, bottomB
     // The overlay follows the screen; the text size probe follows the root font size, on which
     // every text of the screen depends.
     for (const element of [overlay.current, controls.current, textSize.current]) watch(element);
+    watch(laidOutFor.current?.control);
+    watch(laidOutFor.current?.bar);
     window.addEventListener('resize', soon);
     window.addEventListener('orientationchange', soon);
     document.fonts.addEventListener('loadingdone', soon);
@@ -236,13 +245,17 @@ export function CoachMarks({ targets, index, onNext, onSkip, pictureUrl, bottomB
     };
   }, []);
 
-  // Each drawing (a new stop, a status bar that came or went) is laid out before it is painted.
+  // A drawing that brings a new stop, control or status bar (one that came or went) is laid out
+  // before it is painted. Others (the screen redraws as a sync progresses) measure nothing.
   useLayoutEffect(() => {
     latest.current = place;
-    const placed = place();
-    watcher.current?.watch(target?.anchor.current);
-    watcher.current?.watch(bottomBar?.current);
-    if (placed?.kind === 'unplaced') watcher.current?.soon();
+    if (target === undefined) return;
+    const control = target.anchor.current;
+    const bar = bottomBar?.current ?? null;
+    const last = laidOutFor.current;
+    const same = last !== undefined && last.target === target && last.control === control && last.bar === bar;
+    if (same && placement?.kind === 'placed') return;
+    if (place()?.kind === 'unplaced') watcher.current?.soon();
   });
 
   useEffect(() => {
