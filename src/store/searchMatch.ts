@@ -37,52 +37,62 @@ export function boundedSearchTerm(text: string): string {
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-const SURROGATE = /[\ud800-\udfff]/;
 
-/** The text as SQLite's LIKE sees it: up to its first NUL, one element per character (code point). */
-function likeText(text: string): ArrayLike<string> {
+/** One character of the pattern (not "%") as a piece of a regular expression. */
+function piece(character: string): string {
+  if (character === '_') return '.';
+  const lower = character.toLowerCase();
+  const upper = character.toUpperCase();
+  if (lower !== upper) return `[${upper}${lower}]`;
+  // Only these may be escaped in a "u" expression.
+  return /[\\^$.*+?()[\]{}|/]/.test(character) ? `\\${character}` : character;
+}
+
+/** The text as SQLite's LIKE sees it: up to its first NUL. */
+function likeText(text: string): string {
   const nul = text.indexOf('\u0000');
-  const compared = nul === -1 ? text : text.slice(0, nul);
-  // A text of the Basic Multilingual Plane alone is indexed by character as it is.
-  return SURROGATE.test(compared) ? [...compared] : compared;
-}
-
-/** A character of the text as a pattern character of the upper-cased term compares it: ASCII letters folded. */
-function folded(character: string): string {
-  return character >= 'a' && character <= 'z' ? character.toUpperCase() : character;
-}
-
-/** Whether the pattern piece (no "%" in it) matches the text's characters from `at` on. */
-function pieceAt(text: ArrayLike<string>, at: number, piece: string): boolean {
-  if (at + piece.length > text.length) return false;
-  for (let i = 0; i < piece.length; i++) {
-    const p = piece[i];
-    if (p !== '_' && p !== folded(text[at + i] ?? '')) return false;
-  }
-  return true;
+  return nul === -1 ? text : text.slice(0, nul);
 }
 
 /**
- * Whether the text matches the pattern cut at its "%" into `pieces` (at least two: the pattern
- * starts and ends with "%"). Each piece is placed at its first place after the one before; as
- * every piece has a fixed length, the first place leaves the most room for those after it, so
- * this finds a match whenever there is one, in time linear in the text for each piece (a
- * regular expression of ".*" runs takes time exponential in their number to fail).
+ * The condition of a pattern cut at its "%" into pieces (at least two: the pattern starts and ends
+ * with "%"). Each piece is found at its first place after the one before, the last at the text's
+ * end: as every piece matches a fixed number of characters, the first place leaves the most room
+ * for those after it, so this finds a match whenever there is one. No expression holds a "%": one
+ * regular expression of ".*" runs would take time exponential in their number to fail.
  */
-function matchesPieces(text: ArrayLike<string>, pieces: readonly string[]): boolean {
-  const first = pieces[0] ?? '';
-  const last = pieces[pieces.length - 1] ?? '';
-  if (!pieceAt(text, 0, first)) return false;
-  let from = first.length;
-  const lastAt = text.length - last.length;
-  for (let k = 1; k < pieces.length - 1; k++) {
-    const piece = pieces[k] ?? '';
-    let at = from;
-    while (at + piece.length <= lastAt && !pieceAt(text, at, piece)) at++;
-    if (at + piece.length > lastAt) return false;
-    from = at + piece.length;
+function piecesMatcher(pieces: readonly string[]): (text: string) => boolean {
+  // "s": "." takes line breaks too; "u": "." takes a whole code point, as "_" does in SQLite.
+  const expression = (source: string, flags = '') => new RegExp(source, `su${flags}`);
+  const body = (text: string) => [...text].map(piece).join('');
+  const [start = '', ...rest] = pieces;
+  const end = rest.pop() ?? '';
+  const middle = rest.filter((text) => text !== '');
+  // The common term without "%": a search for one piece anywhere.
+  if (start === '' && end === '' && middle.length <= 1) {
+    const anywhere = expression(body(middle[0] ?? ''));
+    return (text) => anywhere.test(text);
   }
-  return lastAt >= from && pieceAt(text, lastAt, last);
+  const first = start === '' ? undefined : expression(`^${body(start)}`);
+  const inOrder = middle.map((text) => expression(body(text), 'g'));
+  const last = end === '' ? undefined : expression(`${body(end)}$`, 'g');
+  return (text) => {
+    let from = 0;
+    if (first !== undefined) {
+      const found = first.exec(text);
+      if (found === null) return false;
+      from = found[0].length;
+    }
+    for (const next of inOrder) {
+      next.lastIndex = from;
+      const at = next.exec(text);
+      if (at === null) return false;
+      from = at.index + at[0].length;
+    }
+    if (last === undefined) return true;
+    last.lastIndex = from;
+    return last.test(text);
+  };
 }
 
 /**
@@ -92,9 +102,8 @@ function matchesPieces(text: ArrayLike<string>, pieces: readonly string[]): bool
  */
 export function searchMatcher(term: string): ((project: Project) => boolean) | undefined {
   if (term.length > MAX_SEARCH_TERM_LENGTH || !PRINTABLE_ASCII.test(term)) return undefined;
-  const pieces = `%${term.toUpperCase()}%`.split('%');
-  const matches = (text: string | undefined): boolean =>
-    text !== undefined && matchesPieces(likeText(text), pieces);
+  const condition = piecesMatcher(`%${term.toUpperCase()}%`.split('%'));
+  const matches = (text: string | undefined): boolean => text !== undefined && condition(likeText(text));
   return (project) => matches(project.projectName) || matches(project.streetName);
 }
 
