@@ -61,7 +61,7 @@ describe('the details of a project whose summary failed', () => {
     const loaded = renderToStaticMarkup(<ProjectDetailsView state={state} />);
     expect(loaded).not.toContain(connectionLine);
     expect(buttons(loaded).some((b) => b.text.startsWith('Retry'))).toBe(false);
-    expect(loaded).toContain('Tenure: </b>Freehold');
+    expect(loaded).toContain('Tenure: </b><bdi>Freehold</bdi>');
   });
 
   it('say without a Retry when the project lacks what the request needs', async () => {
