@@ -1,0 +1,18 @@
+/**
+ * Messages between a map and the feature reader's worker. A request carries one answer's body (its
+ * bytes handed over, not copied), the tile it was asked for and an id that its reply repeats; the
+ * reply carries the tile's features in columns (their typed arrays handed over too), or why the
+ * answer could not be read.
+ */
+import type { TileFeatures, TileSpec } from '../featureReading';
+
+export interface FeatureReadRequest {
+  readonly kind: 'read';
+  readonly id: number;
+  readonly body: ArrayBuffer;
+  readonly tile: TileSpec;
+}
+
+export type FeatureReadReply =
+  | { readonly kind: 'read'; readonly id: number; readonly features: TileFeatures }
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
