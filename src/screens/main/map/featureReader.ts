@@ -4,7 +4,10 @@
  * never holds the main thread, which gets back only the features the tile shows, in columns. Where
  * no worker can run, the same reading runs in place.
  */
-import { readTileFeatures, type TileFeatures, type TileSpec } from './featureReading';
+import { errorMessage } from '../../../kit/errors';
+import { debugPrint } from '../../../platform/diagnostics';
+import type { TileFeatures } from './featureColumns';
+import { readTileFeatures, type TileSpec } from './featureReading';
 import type { FeatureReadReply, FeatureReadRequest } from './worker/protocol';
 
 export interface FeatureReader {
@@ -102,8 +105,8 @@ export class WorkerFeatureReader implements FeatureReader {
     let worker: FeatureReaderWorker;
     try {
       worker = this.startWorker!();
-    } catch {
-      this.inPlace = true;
+    } catch (error) {
+      this.readInPlace(error);
       return undefined;
     }
     this.answered = false;
@@ -120,6 +123,11 @@ export class WorkerFeatureReader implements FeatureReader {
     return worker;
   }
 
+  private readInPlace(why: unknown): void {
+    this.inPlace = true;
+    debugPrint(`feature reader: no worker (${errorMessage(why)}); answers are read on this thread`);
+  }
+
   private receive(reply: FeatureReadReply): void {
     this.answered = true;
     const pending = this.pending.get(reply.id);
@@ -132,7 +140,7 @@ export class WorkerFeatureReader implements FeatureReader {
   private fail(worker: FeatureReaderWorker, error: Error): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
-    if (!this.answered) this.inPlace = true;
+    if (!this.answered) this.readInPlace(error);
     worker.terminate();
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();

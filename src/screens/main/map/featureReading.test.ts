@@ -3,13 +3,16 @@ import { leafletPixels } from '../../testing/leafletProjection';
 import { inProcessFeatureReader, startInProcessFeatureWorker } from '../../testing/featureReader';
 import { readFeatures } from './featureQuery';
 import { inPlaceFeatureReader, WorkerFeatureReader, type FeatureReader } from './featureReader';
-import { worldPixels, type TileFeatures, type TileSpec } from './featureReading';
+import { featureAttributes, type TileFeatures } from './featureColumns';
+import { worldPixels, type TileSpec } from './featureReading';
 import { maxTileIcons } from './featureTiles';
 
 const bytes = (body: unknown) =>
   new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
 const feature = (name: string, geometry: unknown) => ({ attributes: { PROJECT_NAME: name }, geometry });
-const names = (features: TileFeatures) => features.attributes.map((a) => a.PROJECT_NAME);
+const attributesOf = (features: TileFeatures) =>
+  Array.from({ length: features.count }, (_, i) => featureAttributes(features, i));
+const names = (features: TileFeatures) => attributesOf(features).map((a) => a.PROJECT_NAME);
 /** The features' places, in the tile's pixels. */
 const places = (features: TileFeatures) =>
   Array.from({ length: features.count }, (_, i) => [features.x[i], features.y[i]]);
@@ -71,7 +74,7 @@ describe.each(readers)('a feature answer read %s', (_where, makeReader) => {
     const read = await reader.read(bytes(body), city);
     expect(read.count).toBe(2);
     expect(read.x).toBeInstanceOf(Float64Array);
-    expect(read.attributes).toEqual([{ PROJECT_NAME: 'A', STREET_NAME: 'A ROAD' }, {}]);
+    expect(attributesOf(read)).toEqual([{ PROJECT_NAME: 'A', STREET_NAME: 'A ROAD' }, {}]);
     const at = leafletPixels(1.3, 103.8, 15);
     expect(read.x[0]).toBeCloseTo(at.x - city.x * 256, 6);
     expect(read.y[0]).toBeCloseTo(at.y - city.y * 256, 6);
@@ -158,14 +161,15 @@ describe.each(readers)('a feature answer read %s', (_where, makeReader) => {
     const read = await makeReader().read(bytes({ features }), city);
     expect(read.count).toBe(maxTileIcons);
     expect(read.x).toHaveLength(maxTileIcons);
-    expect(read.attributes).toHaveLength(maxTileIcons);
-    expect(read.attributes[0]!.PROJECT_NAME).toBe('p0');
-    expect(read.attributes[maxTileIcons - 1]!.PROJECT_NAME).toBe(`p${3 * (maxTileIcons - 1)}`);
+    expect(read.values).toHaveLength(maxTileIcons * read.names.length);
+    const kept = names(read);
+    expect(kept[0]).toBe('p0');
+    expect(kept[maxTileIcons - 1]).toBe(`p${3 * (maxTileIcons - 1)}`);
   });
 
   it('gives nothing for an answer with no features in the tile', async () => {
     const read = await makeReader().read(bytes({ features: [feature('far', { x: 10, y: 10 })] }), city);
-    expect(read).toMatchObject({ count: 0, attributes: [] });
+    expect(read).toMatchObject({ count: 0, names: [], values: [] });
     expect(read.x).toHaveLength(0);
   });
 
@@ -201,7 +205,24 @@ describe.each(readers)('a feature answer read %s', (_where, makeReader) => {
       ],
     };
     const read = await makeReader().read(bytes(body), city);
-    expect(read.attributes).toEqual([{}, { PROJECT_NAME: 'ok' }]);
+    expect(attributesOf(read)).toEqual([{}, { PROJECT_NAME: 'ok' }]);
+  });
+
+  it('gives each feature its own attributes, whatever the others have, as the answer gave them', async () => {
+    const attributes = [
+      { PROJECT_NAME: 'A', OBJECTID: 1, IS_EC_PTY_TYPE: 'Y' },
+      { STREET_NAME: 'B ROAD', OBJECTID: 2, UNITS: null, TAGS: ['x', 1], DETAIL: { floors: 30 } },
+      {},
+      { OBJECTID: 0, PROJECT_NAME: '', FLAG: false },
+      JSON.parse('{"__proto__":{"polluted":true},"PROJECT_NAME":"P"}') as Record<string, unknown>,
+    ];
+    const body = { features: attributes.map((a) => ({ attributes: a, geometry: inCity })) };
+    const read = await makeReader().read(bytes(body), city);
+    const got = attributesOf(read);
+    expect(got).toEqual(attributes);
+    expect(Object.hasOwn(got[4]!, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(got[4])).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('decodes the body as UTF-8', async () => {

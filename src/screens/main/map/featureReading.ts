@@ -2,11 +2,12 @@
  * The reading of one tile's feature answer, as the feature reader's worker does it: the body's
  * bytes decoded, parsed and checked by `readFeatures`, the features that stand inside the tile kept
  * (at most `maxTileIcons`), and their places projected to the tile's pixels. What comes back is
- * columns, not an object per feature: two typed arrays of places and one list of attributes, so
- * that handing them to the main thread costs next to nothing. Leaflet-free and DOM-free, so that it
+ * columns, not an object per feature: two typed arrays of places, the attribute names once and one
+ * list of their values, so that handing them to the main thread costs next to nothing. Leaflet-free and DOM-free, so that it
  * runs in a worker, and in place where there is none.
  */
 import { readFeatures } from './featureQuery';
+import type { TileFeatures } from './featureColumns';
 import type { FeatureAttributes } from './featureStyle';
 import { insideTile, maxTileIcons, type PixelBox, type Pixels } from './featureTiles';
 
@@ -16,15 +17,6 @@ export interface TileSpec {
   readonly y: number;
   readonly z: number;
   readonly size: number;
-}
-
-/** The features a tile shows, in answer order, in columns. */
-export interface TileFeatures {
-  readonly count: number;
-  /** Places in pixels from the tile's top left corner, by feature. */
-  readonly x: Float64Array;
-  readonly y: Float64Array;
-  readonly attributes: readonly FeatureAttributes[];
 }
 
 /** The earth's radius of spherical Mercator, in metres. */
@@ -71,15 +63,23 @@ export function readTileFeatures(
   const room = Math.max(0, Math.min(limit, features.length));
   const x = new Float64Array(room);
   const y = new Float64Array(room);
-  const attributes: FeatureAttributes[] = [];
+  const kept: FeatureAttributes[] = [];
+  const columns = new Map<string, number>();
   for (const feature of features) {
-    if (attributes.length >= room) break;
+    if (kept.length >= room) break;
     const at = worldPixels(feature.latitude, feature.longitude, tile.z);
     if (!insideTile(at, box)) continue;
-    x[attributes.length] = at.x - box.left;
-    y[attributes.length] = at.y - box.top;
-    attributes.push(feature.attributes);
+    x[kept.length] = at.x - box.left;
+    y[kept.length] = at.y - box.top;
+    kept.push(feature.attributes);
+    for (const name of Object.keys(feature.attributes))
+      if (!columns.has(name)) columns.set(name, columns.size);
   }
-  const count = attributes.length;
-  return { count, x: x.slice(0, count), y: y.slice(0, count), attributes };
+  const count = kept.length;
+  const width = columns.size;
+  const values: unknown[] = new Array<unknown>(count * width).fill(undefined);
+  kept.forEach((attributes, i) => {
+    for (const [name, value] of Object.entries(attributes)) values[i * width + columns.get(name)!] = value;
+  });
+  return { count, x: x.slice(0, count), y: y.slice(0, count), names: [...columns.keys()], values };
 }

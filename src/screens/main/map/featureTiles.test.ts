@@ -74,18 +74,26 @@ describe('the icons of a tile’s features as read', () => {
       count: 3,
       x: Float64Array.of(10.5, 200, 0),
       y: Float64Array.of(20.25, 0, 255.5),
-      attributes: [{ PROJECT_NAME: 'A', IS_EC_PTY_TYPE: 'Y' }, { PROJECT_NAME: 7 }, {}],
+      names: ['PROJECT_NAME', 'IS_EC_PTY_TYPE'],
+      values: ['A', 'Y', 7, undefined, undefined, undefined],
     };
     const icons = featureIcons(features, (attributes) => ({
       url: attributes.IS_EC_PTY_TYPE === 'Y' ? 'ec.png' : 'apartment.png',
       size: 24,
     }));
     expect(icons).toEqual([
-      { x: 10.5, y: 20.25, side: 24, picture: 'ec.png', name: 'A', attributes: features.attributes[0] },
-      { x: 200, y: 0, side: 24, picture: 'apartment.png', name: '7', attributes: features.attributes[1] },
+      {
+        x: 10.5,
+        y: 20.25,
+        side: 24,
+        picture: 'ec.png',
+        name: 'A',
+        attributes: { PROJECT_NAME: 'A', IS_EC_PTY_TYPE: 'Y' },
+      },
+      { x: 200, y: 0, side: 24, picture: 'apartment.png', name: '7', attributes: { PROJECT_NAME: 7 } },
       { x: 0, y: 255.5, side: 24, picture: 'apartment.png', name: '', attributes: {} },
     ]);
-    expect(iconAt(icons, { x: 12, y: 22 })?.attributes).toBe(features.attributes[0]);
+    expect(iconAt(icons, { x: 12, y: 22 })?.name).toBe('A');
   });
 });
 

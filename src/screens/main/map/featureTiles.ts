@@ -4,7 +4,7 @@
  * icons stand in the view. Leaflet-free and DOM-free, so the rules are tested without a page.
  */
 import type { MapFeature } from './featureQuery';
-import type { TileFeatures } from './featureReading';
+import { featureAttributes, type TileFeatures } from './featureColumns';
 import { attributeText, type FeatureAttributes } from './featureStyle';
 
 /**
@@ -95,7 +95,7 @@ export function featureIcons(
 ): TileIcon[] {
   const icons: TileIcon[] = [];
   for (let i = 0; i < features.count; i++) {
-    const attributes = features.attributes[i]!;
+    const attributes = featureAttributes(features, i);
     const { url, size } = style(attributes);
     icons.push({
       x: features.x[i]!,

@@ -4,7 +4,8 @@
  * reply carries the tile's features in columns (their typed arrays handed over too), or why the
  * answer could not be read.
  */
-import type { TileFeatures, TileSpec } from '../featureReading';
+import type { TileFeatures } from '../featureColumns';
+import type { TileSpec } from '../featureReading';
 
 export interface FeatureReadRequest {
   readonly kind: 'read';
