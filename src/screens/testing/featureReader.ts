@@ -5,11 +5,13 @@
  */
 import { WorkerFeatureReader, type FeatureReaderWorker } from '../main/map/featureReader';
 import { createFeatureReaderHost } from '../main/map/worker/host';
-import type { FeatureReadReply, FeatureReadRequest } from '../main/map/worker/protocol';
+import type { FeatureReaderMessage, FeatureReadReply } from '../main/map/worker/protocol';
+import { readTileFeatures } from '../main/map/featureReading';
 
 export interface InProcessFeatureWorker extends FeatureReaderWorker {
-  /** The requests the worker has been given. */
+  /** The answers the worker has been given, and those it has read. */
   readonly received: number;
+  readonly read: number;
   /** Whether the reader has ended it. */
   readonly terminated: boolean;
   /** Ends the worker as a crash would: an error event, and no more replies. */
@@ -19,13 +21,19 @@ export interface InProcessFeatureWorker extends FeatureReaderWorker {
 /** Starts a worker in this process: the host on the far side of a message channel. */
 export function startInProcessFeatureWorker(): InProcessFeatureWorker {
   const channel = new MessageChannel();
-  const host = createFeatureReaderHost((reply: FeatureReadReply, transfer) =>
-    channel.port2.postMessage(reply, transfer),
-  );
   let received = 0;
+  let read = 0;
+  const host = createFeatureReaderHost(
+    (reply: FeatureReadReply, transfer) => channel.port2.postMessage(reply, transfer),
+    (body, tile) => {
+      read++;
+      return readTileFeatures(body, tile);
+    },
+  );
   channel.port2.addEventListener('message', (event) => {
-    received++;
-    host((event as MessageEvent<FeatureReadRequest>).data);
+    const message = (event as MessageEvent<FeatureReaderMessage>).data;
+    if (message.kind === 'read') received++;
+    host(message);
   });
   channel.port2.start();
   channel.port1.start();
@@ -34,6 +42,9 @@ export function startInProcessFeatureWorker(): InProcessFeatureWorker {
   return {
     get received() {
       return received;
+    },
+    get read() {
+      return read;
     },
     get terminated() {
       return terminated;

@@ -8,7 +8,7 @@ import { errorMessage } from '../../../kit/errors';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { TileFeatures } from './featureColumns';
 import { readTileFeatures, type TileSpec } from './featureReading';
-import type { FeatureReadReply, FeatureReadRequest } from './worker/protocol';
+import type { FeatureReaderMessage, FeatureReadReply } from './worker/protocol';
 
 export interface FeatureReader {
   /**
@@ -21,7 +21,7 @@ export interface FeatureReader {
 
 /** What the reader uses of a Worker. */
 export interface FeatureReaderWorker {
-  postMessage(message: FeatureReadRequest, transfer: Transferable[]): void;
+  postMessage(message: FeatureReaderMessage, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<FeatureReadReply>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -85,8 +85,9 @@ export class WorkerFeatureReader implements FeatureReader {
     const id = this.nextId++;
     return new Promise<TileFeatures>((resolve, reject) => {
       const leave = () => {
-        // The worker reads it all the same; its reply finds no one waiting.
+        // Unread if it still waits in the worker; a reply that comes all the same finds no one.
         this.pending.delete(id);
+        worker.postMessage({ kind: 'drop', id }, []);
         reject(dropped(signal!));
       };
       signal?.addEventListener('abort', leave, { once: true });

@@ -254,7 +254,7 @@ describe('the feature reader’s worker', () => {
     expect(whole.byteLength).toBe(100 + bytes(answer).byteLength);
   });
 
-  it('is not given an answer whose tile went before it was sent, and drops the reply of one that went meanwhile', async () => {
+  it('is not given an answer whose tile went before it was sent, nor reads one whose tile went while it waited', async () => {
     const worker = startInProcessFeatureWorker();
     const reader = new WorkerFeatureReader(() => worker);
     const gone = new AbortController();
@@ -266,7 +266,20 @@ describe('the feature reader’s worker', () => {
     await expect(reading).rejects.toThrow(/the tile has gone/);
     // The next reading is answered as its own.
     expect(names(await reader.read(bytes({ features: [feature('B', inCity)] }), city))).toEqual(['B']);
-    expect(worker.received).toBe(2);
+    expect([worker.received, worker.read]).toEqual([2, 1]);
+  });
+
+  it('leaves unread the waiting answer of a tile that goes, and reads the others', async () => {
+    const worker = startInProcessFeatureWorker();
+    const reader = new WorkerFeatureReader(() => worker);
+    const going = new AbortController();
+    const first = reader.read(bytes({ features: [feature('A', inCity)] }), city);
+    const dropped = reader.read(bytes({ features: [feature('B', inCity)] }), city, going.signal);
+    const last = reader.read(bytes({ features: [feature('C', inCity)] }), city);
+    going.abort();
+    await expect(dropped).rejects.toThrow(/the tile has gone/);
+    expect([names(await first), names(await last)]).toEqual([['A'], ['C']]);
+    expect([worker.received, worker.read]).toEqual([3, 2]);
   });
 
   it('answers readings given at once each with its own features', async () => {

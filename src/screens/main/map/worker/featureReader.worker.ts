@@ -4,10 +4,10 @@
  * their features in their tiles away from the main thread, which gets them back in columns.
  */
 import { createFeatureReaderHost } from './host';
-import type { FeatureReadRequest } from './protocol';
+import type { FeatureReaderMessage } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const handle = createFeatureReaderHost((reply, transfer) => self.postMessage(reply, transfer));
 
-self.addEventListener('message', (event: MessageEvent<FeatureReadRequest>) => handle(event.data));
+self.addEventListener('message', (event: MessageEvent<FeatureReaderMessage>) => handle(event.data));
