@@ -347,7 +347,13 @@ describe('main screen map', () => {
       const url = new URL(request.url());
       if (url.pathname === FEATURE_QUERY_PATH) queries.push(url);
     });
+    const workers: URL[] = [];
+    app.page.on('worker', (worker) => workers.push(new URL(worker.url())));
     const map = await openMapOnFix(app);
+    // The answers were read in the feature reader's worker, from the app's own origin, not in place.
+    const readers = workers.filter((url) => url.pathname.includes('featureReader.worker'));
+    expect(readers.map((url) => url.origin)).toEqual([new URL(app.page.url()).origin]);
+    expect(app.console.filter((line) => line.startsWith('feature reader:'))).toEqual([]);
 
     expect(map.tiles.every((t) => t.zoom === FIX_ZOOM && t.loaded)).toBe(true);
     expectNear(map.user!, { x: map.width / 2, y: map.height / 2 });
