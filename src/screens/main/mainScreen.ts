@@ -11,7 +11,7 @@ import type { Navigator } from '../../kit/navigation/Navigator';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
-import type { Notice } from '../../kit/notice';
+import { nextNotice, type Notice } from '../../kit/notice';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
@@ -65,10 +65,12 @@ export class mainScreen implements Screen<_MainScreenState> {
   /**
    * @param syncBody the start-up delta response, or "1" for a screen reopened after an update
    * @param deltaProjects the change items to apply; empty when there are none and on a reopening
+   * @param openingNotice a short message the screen shows as it opens (what a refresh changed)
    */
   constructor(
     readonly syncBody: string,
     readonly deltaProjects: readonly Project[],
+    readonly openingNotice?: string,
   ) {}
 
   createState(context: ScreenContext): _MainScreenState {
@@ -84,6 +86,8 @@ export class _MainScreenState extends ScreenState {
   serverSyncDate = defaultSyncDate;
   lastSync: string | undefined;
   showLoading = false;
+  /** A short message of the manual refresh: its outcome, shown on the screen the user then sees. */
+  syncNotice: Notice | undefined;
   /** 0 by name, 1 by street, 2 by postal district, 3 map. */
   selectedView = 0;
 
@@ -136,7 +140,8 @@ export class _MainScreenState extends ScreenState {
     super(context);
     this.rowNavigator = context.createNavigator();
     this.locationFlows = new LocationFlows(this, context.platform.location);
-    this.sync = new MainScreenSync(this, context.platform, () => this.reopen());
+    this.sync = new MainScreenSync(this, context.platform, (notice) => this.reopen(notice));
+    if (widget.openingNotice !== undefined) this.syncNotice = nextNotice(undefined, widget.openingNotice);
   }
 
   get syncBody(): string {
@@ -461,9 +466,9 @@ export class _MainScreenState extends ScreenState {
     }
   }
 
-  /** Puts a fresh main screen, given "1" and no items, in this one's place. */
-  private reopen(): void {
-    this.context.replaceWith(new mainScreen('1', []));
+  /** Puts a fresh main screen, given "1" and no items, in this one's place; it shows `notice` first. */
+  private reopen(notice?: string): void {
+    this.context.replaceWith(new mainScreen('1', [], notice));
   }
 
   selectView(index: number): void {
