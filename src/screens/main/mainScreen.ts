@@ -26,6 +26,7 @@ import { favproject } from '../search/favproject';
 import { searchproject } from '../search/searchproject';
 import { emptyLists, listSources, type CatalogueList } from './catalogueLists';
 import { MainScreenSync } from './mainScreenSync';
+import { MapConnectionNotice, mapOfflineText } from './map/connectionNotice';
 import type { FeatureAttributes } from './map/featureStyle';
 import { LocationFlows } from './map/locationFlows';
 import { MapController } from './map/mapController';
@@ -130,6 +131,7 @@ export class _MainScreenState extends ScreenState {
   /** The tour target being shown; undefined while no tour shows. */
   tourIndex: number | undefined;
 
+  private readonly mapConnection = new MapConnectionNotice();
   private readonly locationFlows: LocationFlows;
   private readonly sync: MainScreenSync;
 
@@ -407,6 +409,14 @@ export class _MainScreenState extends ScreenState {
   /** A project icon of the map was tapped. */
   onFeatureTap(attributes: FeatureAttributes): void {
     this.setState(() => selectFeature(this, attributes));
+  }
+
+  /** A feature query of the map reached its host, or failed for want of a connection (said once a loss). */
+  onFeatureHost(reached: boolean): void {
+    if (!this.mapConnection.report(reached)) return;
+    this.setState(() => {
+      this.mapMessage = nextNotice(this.mapMessage, mapOfflineText);
+    });
   }
 
   /** The card's chevron: opens the details of the project with that name and street, if the store has one. */

@@ -56,6 +56,12 @@ export interface ProjectMapOptions {
   /** The address of an app asset. */
   readonly assetUrl: (path: string) => string;
   readonly onFeatureTap: (attributes: FeatureAttributes) => void;
+  /**
+   * Told after each feature query whether the feature layer's host was reached: true for any
+   * answer, false for a transport failure (no connection, no answer in time); a query dropped
+   * because its tile went tells nothing.
+   */
+  readonly onFeatureHost?: (reached: boolean) => void;
 }
 
 /** A drawn map, driven by its view. */
@@ -338,9 +344,12 @@ class FeatureGrid extends L.GridLayer {
     this.askedAhead.delete(url);
     const query = ahead?.query ?? new AbortController();
     this.queries.set(tile, query);
+    let answered = false;
     (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
       .finally(() => this.queries.delete(tile))
       .then((response) => {
+        answered = true;
+        this.settings.onFeatureHost?.(true);
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return readFeatures(new TextDecoder().decode(response.body));
       })
@@ -355,7 +364,10 @@ class FeatureGrid extends L.GridLayer {
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) {
+            debugPrint(`feature query failed: ${errorMessage(error)}`);
+            if (!answered) this.settings.onFeatureHost?.(false);
+          }
           this.undrawnDone(tile);
           complete();
         },
