@@ -13,6 +13,16 @@ import { BULK_MAX_ITEMS } from './data/bulk.ts';
 import type { CatalogueProject } from './data/catalogue.ts';
 import { monthIndex, parsePeriod, parseSyncDate } from './data/months.ts';
 import { marketCases } from './data/showcase.ts';
+import {
+  BIDI_OVERRIDE_NAME,
+  HOSTILE_ITEMS,
+  LONG_NAME,
+  MARKED_ITEM,
+  MARKUP_NAME,
+  ENTITY_TEXT_NAME,
+} from './data/hostile.ts';
+import { ENTITY_TEXT } from './faults.ts';
+import { HUGE_DEFAULT_BYTES, MAX_DELAY_MS } from './scenarios.ts';
 import { escapeXml, SOAP_ENVELOPE_NS } from './soap.ts';
 import { SECURITY_HEADERS_FILE, securityHeaders } from '../build/securityHeaders.ts';
 
@@ -535,11 +545,177 @@ describe('fault scenarios', () => {
     expect(single(summary.doc, 'Ltrp')).toBe(period);
   });
 
+  /** Waits until the service has recorded `count` requests since the log was cleared. */
+  const recorded = (count: number) =>
+    expect
+      .poll(async () => ((await (await control('GET', '/__requests')).json()) as unknown[]).length)
+      .toBe(count);
+
+  it('"hang" holds the request unanswered until the scenario changes, and then drops it', async () => {
+    await control('DELETE', '/__requests');
+    await control('POST', '/__scenario', { name: 'hang' });
+    expect(await (await control('GET', '/__scenario')).json()).toMatchObject({
+      name: 'hang',
+      delayMs: MAX_DELAY_MS,
+    });
+    let settled = false;
+    const held = delta().finally(() => (settled = true));
+    await recorded(1);
+    // Taken in and held, while the other routes answer.
+    expect((await control('GET', '/__health')).status).toBe(200);
+    expect(settled).toBe(false);
+    await control('POST', '/__scenario', { name: 'normal' });
+    await expect(held).rejects.toThrow();
+    expect((await delta()).status).toBe(200);
+  });
+
+  it('"hang" lets a request go unanswered once its bound has passed, and holds the next one again', async () => {
+    await control('DELETE', '/__requests');
+    await control('POST', '/__scenario', { name: 'hang', delayMs: 300 });
+    const started = Date.now();
+    await expect(delta()).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await control('POST', '/__scenario', { name: 'hang', delayMs: 60_000 });
+    const next = delta();
+    await recorded(2);
+    // Setting the same scenario again lets it go too.
+    await control('POST', '/__scenario', { name: 'hang', delayMs: 60_000 });
+    await expect(next).rejects.toThrow();
+  });
+
+  it('"fault200" answers a SOAP fault with status 200, for every operation', async () => {
+    await control('POST', '/__scenario', { name: 'fault200' });
+    for (const [operation, params] of [
+      ['retrieveProjectDeltaUpdates_v2', { lastSyncDate: server.dataset.seedSyncDate, device: 'AND' }],
+      ['retrieveProjectSummary_v2_1', request(busyProject(), { device: 'AND' })],
+    ] as const) {
+      const { response, doc, text } = await soap(operation, params);
+      expect(response.status).toBe(200);
+      expect(doc.getElementsByTagName('env:Fault')).toHaveLength(1);
+      expect(doc.getElementsByTagName('faultstring')[0]?.textContent).toMatch(/could not process/);
+      expect(text).not.toContain('java:');
+    }
+  });
+
+  it('"huge" streams an answer that looks like a delta up to its size, and ends it unclosed', async () => {
+    await control('POST', '/__scenario', { name: 'huge', bytes: 300_000 });
+    const response = await delta();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBeNull();
+    const text = await response.text();
+    expect(Buffer.byteLength(text)).toBe(300_000);
+    expect(text).toMatch(/^<\?xml version="1\.0" encoding="UTF-8"\?>\n<env:Envelope /);
+    expect(text).toContain(`<java:SyncDate>${server.dataset.currentSyncDate}</java:SyncDate>`);
+    expect(text.split('<java:Pn>HUGE ANSWER PROJECT ').length).toBeGreaterThan(1000);
+    expect(() => parse(text)).toThrow();
+    // Closed where it was cut, it would be a delta of well-formed items.
+    const whole = text.slice(0, text.lastIndexOf('<java:ProjectUpdateArray><java:Pn>'));
+    const closed = parse(
+      `${whole}</java:ProjectUpdateArray></m:return></m:retrieveProjectDeltaUpdates_v2Response></env:Body></env:Envelope>`,
+    );
+    expect(fields(all(closed, 'ProjectUpdateArray')[1]!, DELTA_FIELDS)).toEqual({
+      Pn: 'HUGE ANSWER PROJECT 0000001',
+      Sn: 'HUGE ANSWER ROAD 0000',
+      Pd: '02',
+      Pf: '',
+      Pc: '1',
+    });
+    expect(await (await control('POST', '/__scenario', { name: 'huge' })).json()).toMatchObject({
+      bytes: HUGE_DEFAULT_BYTES,
+    });
+  });
+
+  it('"huge" stops streaming when the client goes away, and answers the next request', async () => {
+    await control('POST', '/__scenario', { name: 'huge' });
+    const response = await delta();
+    const reader = response.body!.getReader();
+    let read = 0;
+    while (read < 1_000_000) read += (await reader.read()).value?.length ?? 0;
+    await reader.cancel();
+    await control('POST', '/__scenario', { name: 'normal' });
+    expect((await delta()).status).toBe(200);
+  });
+
+  it('"hostile" adds projects with hostile names to the delta, each read back as it was', async () => {
+    const normal = all(parse(await (await delta()).text()), 'ProjectUpdateArray').slice(1);
+    await control('POST', '/__scenario', { name: 'hostile' });
+    const text = await (await delta()).text();
+    const items = all(parse(text), 'ProjectUpdateArray')
+      .slice(1)
+      .map((e) => fields(e, DELTA_FIELDS));
+    expect(items).toHaveLength(normal.length + HOSTILE_ITEMS.length);
+    expect(items.slice(normal.length)).toEqual(
+      HOSTILE_ITEMS.map((i) => ({ Pn: i.projectName, Sn: i.streetName, Pd: i.postalCode, Pf: '', Pc: '1' })),
+    );
+    expect(LONG_NAME.length).toBeGreaterThan(4000);
+    expect(text).toContain(`<java:Pn>${BIDI_OVERRIDE_NAME}</java:Pn>`);
+    expect(text).toContain('<java:Pn>HOSTILE &lt;img src=x onerror=alert(1)&gt;</java:Pn>');
+    expect(text).toContain('&amp;amp; &amp;#60;B&amp;#62; &quot;QUOTED&quot;');
+    expect([MARKUP_NAME, ENTITY_TEXT_NAME].every((n) => items.some((i) => i.Pn === n))).toBe(true);
+
+    const expected = (await (await control('GET', '/__catalogue/expected?scenario=hostile')).json()) as {
+      projects: number;
+      syncDate: string;
+      hash: string;
+    };
+    const current = server.dataset.expected(server.dataset.currentSyncDate);
+    expect(expected).toMatchObject({
+      scenario: 'hostile',
+      projects: current.projects + HOSTILE_ITEMS.length,
+      syncDate: current.syncDate,
+    });
+    expect(expected.hash).not.toBe(current.hash);
+  });
+
+  it.each([
+    ['nul', '\u0000'],
+    ['nulref', '&#0;'],
+    ['surrogateref', '&#xD800;'],
+  ])(
+    '"illegalchar" with character %s writes %j in one name, in an answer otherwise well-formed',
+    async (character, raw) => {
+      await control('POST', '/__scenario', { name: 'illegalchar', character });
+      const text = await (await delta()).text();
+      const marked = `<java:Pn>HOSTILE MARKED ${raw} NAME</java:Pn>`;
+      expect(text).toContain(marked);
+      expect(text.split(raw)).toHaveLength(2);
+      const repaired = parse(text.replace(marked, '<java:Pn>HOSTILE MARKED NAME</java:Pn>'));
+      const items = all(repaired, 'ProjectUpdateArray').slice(1);
+      expect(items.length).toBeGreaterThan(300);
+      expect(child(items.at(-1)!, 'Sn')).toBe(MARKED_ITEM.streetName);
+    },
+  );
+
+  it('"entitybomb" declares a billion laughs and uses it in one name', async () => {
+    await control('POST', '/__scenario', { name: 'entitybomb' });
+    const text = await (await delta()).text();
+    expect(text).toMatch(/^<\?xml [^>]*\?>\n<!DOCTYPE env:Envelope \[\n<!ENTITY lol0 "lol">\n/);
+    expect(text).toContain(`<!ENTITY lol9 "${'&lol8;'.repeat(10)}">`);
+    expect(text).toContain('<java:Pn>HOSTILE MARKED &lol9; NAME</java:Pn>');
+  });
+
+  it('"externalentity" names the services\' own entity text, which they count', async () => {
+    await control('DELETE', '/__entity/fetches');
+    await control('POST', '/__scenario', { name: 'externalentity' });
+    const text = await (await delta()).text();
+    const url = `${server.httpUrl}/__entity`;
+    expect(text).toContain(`<!DOCTYPE env:Envelope [\n<!ENTITY ext SYSTEM "${url}">\n]>`);
+    expect(text).toContain('<java:Pn>HOSTILE MARKED &ext; NAME</java:Pn>');
+    expect(await (await control('GET', '/__entity/fetches')).json()).toEqual({ count: 0 });
+    expect(await (await fetch(url)).text()).toBe(ENTITY_TEXT);
+    expect(await (await control('GET', '/__entity/fetches')).json()).toEqual({ count: 1 });
+  });
+
   it.each([
     { name: 'broken' },
     { name: 'slow', delayMs: -5 },
     { name: 'down', operations: 'all' },
     { name: 'down', operations: ['retrieveTransactionDetail_v2'] },
+    { name: 'huge', bytes: 10 },
+    { name: 'huge', bytes: 65 * 1024 * 1024 },
+    { name: 'normal', bytes: 5000 },
+    { name: 'illegalchar', character: 'bell' },
+    { name: 'hostile', character: 'nul' },
     'not json',
   ])('refuses the scenario %j', async (body) => {
     const response = await fetch(`${server.httpUrl}/__scenario`, {

@@ -1,15 +1,18 @@
 /**
  * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
  * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
- * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__health; for
- * same-origin requests only, see `fromOtherOrigin`), the
- * maker's information pages (pages/) and the built app.
+ * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__entity,
+ * /__health; for same-origin requests only, see `fromOtherOrigin`), the maker's information pages
+ * (pages/) and the built app.
  *
  * GET /__catalogue?at=<sync date>[&from=<sync date>] answers `{ syncDate, projects, hash }`: the
  * count and digest (see data/stored.ts) of the catalogue the app should hold once it has stored
  * that sync date; for a bulk answer's date, applied on the catalogue as of `from` (default the
  * seed's date), with `bulk: { items, from }`. GET /__catalogue/expected?scenario=<name>
  * [&items=n][&from=<sync date>] answers the same for what a delta of that scenario leaves behind.
+ *
+ * GET /__entity answers the text that the external entity of the "externalentity" scenario names,
+ * and counts the requests for it; GET /__entity/fetches answers `{ count }`, DELETE clears it.
  */
 import { readFileSync } from 'node:fs';
 import {
@@ -24,7 +27,9 @@ import { AnalyticsLog, COLLECTOR_PATHS } from './analytics.ts';
 import type { CertificatePair } from './certificate.ts';
 import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { createDataset, type Dataset } from './data/dataset.ts';
-import { CatalogueDateError, type ExpectedCatalogue } from './data/expected.ts';
+import { CatalogueDateError, expectedWithItems, type ExpectedCatalogue } from './data/expected.ts';
+import { HOSTILE_ITEMS } from './data/hostile.ts';
+import { ENTITY_PATH, ENTITY_TEXT, EntityFetches } from './faults.ts';
 import { BodyTooLargeError, fromOtherOrigin, readBody, sendJson, sendText, setCorsHeaders } from './http.ts';
 import { createMapHandler } from './map/routes.ts';
 import { handlePage, isPagePath } from './pages/pages.ts';
@@ -102,6 +107,9 @@ function expectedFor(
   switch (name) {
     case 'normal':
       return { scenario: name, ...dataset.expected(dataset.currentSyncDate) };
+    case 'hostile':
+      // The normal answer and the hostile projects on top, under its date.
+      return { scenario: name, ...expectedWithItems(dataset, dataset.currentSyncDate, HOSTILE_ITEMS, name) };
     case 'bulk': {
       const items =
         itemsText === null
@@ -120,7 +128,7 @@ function expectedFor(
       return { scenario: name, ...before, syncDate };
     }
     default:
-      throw new QueryError('scenario must be one of normal, bulk, emptydelta, nochange');
+      throw new QueryError('scenario must be one of normal, hostile, bulk, emptydelta, nochange');
   }
 }
 
@@ -163,9 +171,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const analytics = new AnalyticsLog();
   const requests = new RequestLog();
   const delays = new Delays();
+  const holds = new Delays();
+  const entityFetches = new EntityFetches();
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
   let scenario: Scenario = NORMAL;
-  const context = { dataset, requests, delays, scenario: () => scenario };
+  const context = { dataset, requests, delays, holds, scenario: () => scenario };
   const serveMap = createMapHandler(context);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -212,7 +222,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return sendJson(response, 200, describeScenario(dataset, scenario));
       case 'POST /__scenario':
         scenario = parseScenario(await readJson(request));
+        // Requests held by "hang" are let go (unanswered) by any change, the same scenario again included.
+        holds.cancelAll();
         return sendJson(response, 200, describeScenario(dataset, scenario));
+      case `GET ${ENTITY_PATH}`:
+        entityFetches.count++;
+        return sendText(response, 200, ENTITY_TEXT);
+      case `GET ${ENTITY_PATH}/fetches`:
+        return sendJson(response, 200, { count: entityFetches.count });
+      case `DELETE ${ENTITY_PATH}/fetches`:
+        entityFetches.count = 0;
+        return sendJson(response, 200, { ok: true });
       case 'GET /__catalogue': {
         const query = new URLSearchParams(search);
         const at = query.get('at');
@@ -266,6 +286,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const https = createHttpsServer({ cert: tls.cert, key: tls.key }, handler);
   const close = async (): Promise<void> => {
     delays.cancelAll();
+    holds.cancelAll();
     await Promise.all([closeServer(http), closeServer(https)]);
   };
   try {

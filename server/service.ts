@@ -6,9 +6,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BULK_DEFAULT_ITEMS } from './data/bulk.ts';
 import { CHANGE_INSERT, type DeltaItem } from './data/changelog.ts';
 import type { Dataset } from './data/dataset.ts';
+import { HOSTILE_ITEMS, MARKED_ITEM } from './data/hostile.ts';
+import {
+  entityBombAnswer,
+  entityUrl,
+  externalEntityAnswer,
+  illegalAnswer,
+  streamHugeAnswer,
+} from './faults.ts';
 import { BodyTooLargeError, readBody, sendText } from './http.ts';
 import { isOperation, operationResults, type DeltaVariant } from './operations.ts';
-import { scenarioFor, type Scenario } from './scenarios.ts';
+import { HUGE_DEFAULT_BYTES, scenarioFor, type Scenario } from './scenarios.ts';
 import {
   faultEnvelope,
   parseSoapRequest,
@@ -76,6 +84,8 @@ export interface ServiceContext {
   readonly dataset: Dataset;
   readonly requests: RequestLog;
   readonly delays: Delays;
+  /** The requests "hang" holds; all let go when the scenario changes. */
+  readonly holds: Delays;
   scenario(): Scenario;
 }
 
@@ -87,6 +97,8 @@ export const LATIN1_ITEM: DeltaItem = {
   postalCode: '10',
   changeCode: CHANGE_INSERT,
 };
+
+const FAULT_MESSAGE = 'The market data service could not process the request.';
 
 const NOT_XML_PAGE =
   '<html><head><title>502 Bad Gateway</title></head><body>\n<h1>Bad Gateway</h1>\n' +
@@ -120,6 +132,12 @@ function deltaVariant(dataset: Dataset, scenario: Scenario, request: SoapRequest
       return { syncDate: `${(request.params.lastSyncDate ?? '').slice(0, 19)}0`, noItems: true };
     case 'latin1':
       return { extraItems: [LATIN1_ITEM] };
+    case 'hostile':
+      return { extraItems: HOSTILE_ITEMS };
+    case 'illegalchar':
+    case 'entitybomb':
+    case 'externalentity':
+      return { extraItems: [MARKED_ITEM] };
     case 'nochange':
       // What the service answers when nothing changed: the requester's date, exactly, and no items.
       return { syncDate: lastSyncDate, noItems: true };
@@ -174,13 +192,16 @@ export async function handleSoap(
     case 'slow':
       if (!(await context.delays.wait(scenario.delayMs)) || response.destroyed) return;
       break;
+    case 'hang':
+      // Accepted and never answered: let go without an answer once the scenario changes or the bound passes.
+      await context.holds.wait(scenario.delayMs);
+      request.socket.destroy();
+      return;
     case 'http500':
+      sendXml(response, 500, faultEnvelope('Server', FAULT_MESSAGE));
+      return;
     case 'fault200':
-      sendXml(
-        response,
-        scenario.name === 'http500' ? 500 : 200,
-        faultEnvelope('Server', 'The market data service could not process the request.'),
-      );
+      sendXml(response, 200, faultEnvelope('Server', FAULT_MESSAGE));
       return;
     case 'notxml':
       sendText(response, 502, NOT_XML_PAGE, 'text/html; charset=utf-8');
@@ -194,6 +215,18 @@ export async function handleSoap(
   if (!isOperation(parsed.operation)) {
     return sendXml(response, 500, faultEnvelope('Client', `Unknown operation ${parsed.operation}`));
   }
+  const delta = parsed.operation === 'retrieveProjectDeltaUpdates_v2';
+  if (delta && scenario.name === 'huge') {
+    const { syncDate } = context.dataset.delta(parsed.params.lastSyncDate ?? '');
+    await streamHugeAnswer(
+      response,
+      parsed.operation,
+      parsed.namespace,
+      syncDate,
+      scenario.bytes ?? HUGE_DEFAULT_BYTES,
+    );
+    return;
+  }
   const latin1 = scenario.name === 'latin1';
   const results = operationResults(
     context.dataset,
@@ -201,10 +234,25 @@ export async function handleSoap(
     parsed,
     deltaVariant(context.dataset, scenario, parsed),
   );
-  sendXml(
-    response,
-    200,
-    responseEnvelope(parsed.operation, parsed.namespace, results, latin1 ? 'ISO-8859-1' : 'UTF-8'),
-    latin1,
+  const envelope = responseEnvelope(
+    parsed.operation,
+    parsed.namespace,
+    results,
+    latin1 ? 'ISO-8859-1' : 'UTF-8',
   );
+  sendXml(response, 200, delta ? spoilt(envelope, scenario, request) : envelope, latin1);
+}
+
+/** A delta answer as the scenario spoils it: its marked name written with what XML refuses. */
+function spoilt(envelope: string, scenario: Scenario, request: IncomingMessage): string {
+  switch (scenario.name) {
+    case 'illegalchar':
+      return illegalAnswer(envelope, scenario.character ?? 'nul');
+    case 'entitybomb':
+      return entityBombAnswer(envelope);
+    case 'externalentity':
+      return externalEntityAnswer(envelope, entityUrl(request));
+    default:
+      return envelope;
+  }
 }

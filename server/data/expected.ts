@@ -6,6 +6,7 @@
 import { bulkDelta, bulkItemsAt } from './bulk.ts';
 import type { Catalogue } from './dataset.ts';
 import { formatSyncDate, parseSyncDate } from './months.ts';
+import type { DeltaItem } from './changelog.ts';
 import { StoredCatalogue, type CatalogueSummary } from './stored.ts';
 
 /** A catalogue as the app should hold it, summed up. */
@@ -86,4 +87,27 @@ export function expectedAfterBulk(catalogue: Catalogue, items: number, from?: st
     return stored;
   });
   return { ...summary, syncDate: answer.syncDate, bulk: { items, from: formatSyncDate(baseTime) } };
+}
+
+/**
+ * The catalogue as of the change log's date `at` with `items` applied on top, under that date: what
+ * an answer of that date with extra items leaves behind. `key` names the items in the cache.
+ */
+export function expectedWithItems(
+  catalogue: Catalogue,
+  at: string,
+  items: readonly DeltaItem[],
+  key: string,
+): ExpectedCatalogue {
+  const time = historyTime(catalogue, at, 'at');
+  if (bulkItemsAt(catalogue, time) !== undefined) {
+    throw new CatalogueDateError('at must be a sync date of the change log, not of a bulk answer');
+  }
+  const count = changesBy(catalogue, time);
+  const summary = cached(catalogue, `${count}+${key}`, () => {
+    const stored = afterChanges(catalogue, count);
+    stored.applyAll(items);
+    return stored;
+  });
+  return { ...summary, syncDate: formatSyncDate(time) };
 }

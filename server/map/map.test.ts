@@ -7,6 +7,7 @@ import { monthIndex } from '../data/months.ts';
 import { FEATURE_LAYER_PATH, FEATURE_QUERY_PATH, MAX_RECORD_COUNT } from './features.ts';
 import { PLACE_CASES } from './placeCases.ts';
 import { PAGE_SIZE, PLACE_SEARCH_PATH } from './places.ts';
+import { BAD_FEATURE_ANSWER, BAD_PLACE_ANSWER } from './routes.ts';
 import { crc32, PNG_SIGNATURE } from './png.ts';
 import { TileCache } from './tiles.ts';
 
@@ -338,6 +339,36 @@ describe('project feature layer', () => {
     expect((await query).features.length).toBeGreaterThan(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
+
+  it('"featuresnotjson" and "featuresbadshape" answer status 200 with garbage, and leave the rest alone', async () => {
+    const query = `${FEATURE_QUERY_PATH}?${appQuery(103.83, 1.3, 103.84, 1.31)}`;
+    await scenario('featuresnotjson');
+    const page = await get(query);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'application/json; charset=utf-8']);
+    const text = await page.text();
+    expect(text).toMatch(/^<html>/);
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+
+    await scenario('featuresbadshape');
+    const shaped = await get(query);
+    expect(shaped.status).toBe(200);
+    const answer = (await shaped.json()) as typeof BAD_FEATURE_ANSWER;
+    expect(answer).toEqual(BAD_FEATURE_ANSWER);
+    // Not one feature has an attributes object and a numeric position.
+    expect(
+      answer.features.filter(
+        (f) =>
+          typeof f === 'object' &&
+          f !== null &&
+          !Array.isArray(f) &&
+          typeof f.attributes === 'object' &&
+          typeof (f.geometry as { x?: unknown }).x === 'number',
+      ),
+    ).toEqual([]);
+    const layer = await get(FEATURE_LAYER_PATH);
+    expect(layer.status).toBe(200);
+    expect((await places(placeQuery('VERNON VISTA'))).found).toBe(1);
+  });
 });
 
 /** The place search query exactly as the app sends it. */
@@ -481,6 +512,54 @@ describe('place search', () => {
     ['returnGeom missing', 'searchVal=A&getAddrDetails=Y&pageNum=1'],
   ])('refuses %s', async (_case, query) => {
     expect((await places(query, 400)) as unknown).toHaveProperty('error');
+  });
+
+  it('"placesnotjson" and "placesbadshape" answer status 200 with garbage, and leave the feature layer alone', async () => {
+    const query = `${PLACE_SEARCH_PATH}?${placeQuery(PLACE_CASES.placesDown.searchText)}`;
+    await scenario('placesnotjson');
+    const page = await get(query);
+    expect(page.status).toBe(200);
+    const text = await page.text();
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+    await scenario('placesbadshape');
+    expect((await places(placeQuery(PLACE_CASES.placesDown.searchText))) as unknown).toEqual(
+      BAD_PLACE_ANSWER,
+    );
+    expect((await features(appQuery(103.83, 1.3, 103.84, 1.31))).features.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['latitude', { LATITUDE: '91' }],
+    ['longitude', { LONGITUDE: '181' }],
+    ['nan', { LATITUDE: 'NaN', LONGITUDE: 'NaN' }],
+  ])('"placesoutofrange" with coordinate %s answers the usual results at %j', async (coordinate, spoilt) => {
+    const query = placeQuery(PLACE_CASES.lastMatchWins.searchText);
+    const usual = await places(query);
+    await scenario('placesoutofrange', { coordinate });
+    const answer = await places(query);
+    expect(answer.results).toHaveLength(4);
+    expect(answer).toEqual({ ...usual, results: usual.results.map((r) => ({ ...r, ...spoilt })) });
+    // Without positions asked for, there is nothing to spoil.
+    const bare = await places(query.replace('returnGeom=Y', 'returnGeom=N'));
+    expect(bare.results.every((r) => r.LATITUDE === undefined)).toBe(true);
+  });
+
+  it('"placesoutofrange" spoils the latitude unless told, and refuses a coordinate it does not know', async () => {
+    const response = await fetch(`${server.httpUrl}/__scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ name: 'placesoutofrange' }),
+    });
+    expect(await response.json()).toMatchObject({ name: 'placesoutofrange', coordinate: 'latitude' });
+    for (const body of [
+      { name: 'placesoutofrange', coordinate: 'altitude' },
+      { name: 'placesdown', coordinate: 'latitude' },
+    ]) {
+      const refused = await fetch(`${server.httpUrl}/__scenario`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      expect(refused.status).toBe(400);
+    }
   });
 
   it('"placesdown" answers 404 for every search and leaves the feature layer alone', async () => {

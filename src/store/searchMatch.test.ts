@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
 import type { Project } from './Project';
-import { firstSearchMatches, searchMatcher } from './searchMatch';
+import { boundedSearchTerm, firstSearchMatches, MAX_SEARCH_TERM_LENGTH, searchMatcher } from './searchMatch';
 import { buildFixture, type FixtureProject } from './testing/fixture';
 import { NodeConnection } from './testing/NodeConnection';
 
@@ -27,6 +27,9 @@ const NAMES: readonly (string | null)[] = [
   '',
   ' ',
   'ıi İI ſs K', // letters whose case mapping leaves ASCII
+  // Longer than a search term in code units; the second has fewer characters than the bound.
+  'LONG '.repeat(60),
+  '😀'.repeat(150),
   null,
 ];
 
@@ -136,4 +139,86 @@ describe('the search condition in JavaScript', () => {
       expect(firstSearchMatches(catalogue, term, 10)).toBeUndefined();
     },
   );
+});
+
+/** Whether a text holds no half of a surrogate pair without the other. */
+const wellFormed = (text: string): boolean =>
+  !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+
+/** Texts longer than a search takes; the statement refuses the first five as they stand. */
+const LONG_TEXTS: readonly (readonly [string, string])[] = [
+  ['a run of one letter', 'a'.repeat(60_000)],
+  ['a run of the character upper-casing lengthens most', 'ΐ'.repeat(60_000)],
+  ['a run of letters that upper-case to two', 'ß'.repeat(30_000)],
+  ['a run of wildcards', '%_'.repeat(30_000)],
+  ['a run of characters outside the Basic Multilingual Plane', '😀'.repeat(30_000)],
+  ['one letter before them, which puts every pair across the bound', `a${'😀'.repeat(100)}`],
+  ['"_" up to the bound', '_'.repeat(MAX_SEARCH_TERM_LENGTH + 1)],
+  ['a name and more', `${'long '.repeat(40)}x`],
+];
+
+describe('the longest search term', () => {
+  it.each(LONG_TEXTS)('cuts %s between two characters, at the bound', (_, text) => {
+    const term = boundedSearchTerm(text);
+    expect(text.startsWith(term)).toBe(true);
+    expect(wellFormed(term)).toBe(true);
+    expect(term.length).toBeLessThanOrEqual(MAX_SEARCH_TERM_LENGTH);
+    // As long as it can be without cutting a character in two.
+    expect(term.length).toBeGreaterThanOrEqual(MAX_SEARCH_TERM_LENGTH - 1);
+  });
+
+  it.each([
+    [''],
+    ['orchid'],
+    ['x'.repeat(MAX_SEARCH_TERM_LENGTH)],
+    ['😀'.repeat(MAX_SEARCH_TERM_LENGTH / 2)],
+  ])('leaves a text of at most the bound as it is (%#)', (text) => {
+    expect(boundedSearchTerm(text)).toBe(text);
+  });
+
+  it.each(LONG_TEXTS.slice(0, 5))('is needed: the statement refuses %s', async (_, text) => {
+    await expect(new DatabaseHelper().getSearchProjectList(text)).rejects.toThrow(
+      /LIKE or GLOB pattern too complex/,
+    );
+  });
+
+  it('keeps the pattern of any term inside the statement’s limit, whichever characters it holds', async () => {
+    // The character whose upper case is longest in UTF-8 for its length in UTF-16, of all of them.
+    let widest = 'a';
+    let most = 0;
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const character = String.fromCodePoint(code);
+      const bytes = new TextEncoder().encode(character.toUpperCase()).length / character.length;
+      if (bytes > most) [widest, most] = [character, bytes];
+    }
+    const term = boundedSearchTerm(widest.repeat(60_000));
+    expect(new TextEncoder().encode(`%${term.toUpperCase()}%`).length).toBeLessThan(1_500);
+    await expect(new DatabaseHelper().getSearchProjectList(term)).resolves.toEqual([]);
+  });
+
+  it.each(LONG_TEXTS)(
+    'runs %s, cut, and the JavaScript condition finds what the statement does',
+    async (_, text) => {
+      const term = boundedSearchTerm(text);
+      const expected = ids(await new DatabaseHelper().getSearchProjectList(term));
+      const mirrored = firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY);
+      if (/^[\x20-\x7e]*$/.test(term)) expect(ids(mirrored ?? [])).toEqual(expected);
+      else expect(mirrored).toBeUndefined();
+    },
+  );
+
+  it('finds the long names by runs of wildcards up to the bound, as the statement does', async () => {
+    for (const term of [
+      '%_'.repeat(MAX_SEARCH_TERM_LENGTH / 2),
+      '_'.repeat(MAX_SEARCH_TERM_LENGTH),
+      `${'%_'.repeat(99)}%x`,
+    ]) {
+      const expected = ids(await new DatabaseHelper().getSearchProjectList(term));
+      expect(ids(firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY) ?? [])).toEqual(expected);
+    }
+    // Names of at least 100 characters: both long ones; of at least 200 (a code point each): one.
+    expect(ids(await new DatabaseHelper().getSearchProjectList('%_'.repeat(100))).length).toBe(8);
+    expect(ids(await new DatabaseHelper().getSearchProjectList('_'.repeat(200))).length).toBe(4);
+  });
 });

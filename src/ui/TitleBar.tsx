@@ -24,7 +24,11 @@ export function BackButton({ onBack, fill, className }: BackButtonProps) {
 
 export interface TitleBarProps {
   readonly onBack: () => void;
-  /** The page's title; a page without one may put other content in the bar (`children`). */
+  /**
+   * The page's title; a page without one may put other content in the bar (`children`). It may be
+   * a text of the service (a project's name): it takes the direction of its own letters, isolated
+   * from the bar's.
+   */
   readonly title?: string;
   /** Added to the toolbar's class, for a page's own spacing. */
   readonly toolbarClassName?: string;
@@ -46,6 +50,7 @@ export function TitleBar({ onBack, title, toolbarClassName, titleClassName, end,
         {title !== undefined && (
           <IonTitle
             className={titleClassName === undefined ? 'kova-page-title' : `kova-page-title ${titleClassName}`}
+            dir="auto"
           >
             {title}
           </IonTitle>

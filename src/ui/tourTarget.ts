@@ -1,6 +1,7 @@
 /**
  * Coach marks: a tour that highlights one control after another and explains it in a block placed
- * below the control. These are the tour's values; `CoachMarks.tsx` draws them.
+ * on a side of the control with room for it, below it where there is. These are the tour's values;
+ * `CoachMarks.tsx` draws them, `tourLayout.ts` places them.
  */
 import type { Anchor } from './anchor';
 

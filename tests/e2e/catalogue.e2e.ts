@@ -1,5 +1,6 @@
 // The three catalogue lists and the first-run tour in the real app: index jumps, scroll positions
-// kept across views, rows that open a project, and a tour that shows on the first start only.
+// kept across views, rows that open a project, and a tour that shows on the first start only, whose
+// stops are read off the layout at phone sizes, turned, and with larger text.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -219,4 +220,246 @@ describe('first-run tour', () => {
     expect(await tour.isVisible()).toBe(false);
     await app.context.close();
   });
+
+  it.each(screens)(
+    'places every stop clear of its control and of the status bar at $name',
+    async (screen) => {
+      await services.scenario('normal');
+      const app = await startTour(screen);
+      // The service has an update: the status bar shows under the tour.
+      expect(await app.page.getByRole('status', { name: 'Catalogue update' }).isVisible()).toBe(true);
+      for (const [at, stop] of tourStops.entries()) {
+        await expectPlaced(app.page, stop);
+        await tourDialog(app.page)
+          .getByRole('button', { name: at === tourStops.length - 1 ? 'Finish' : 'Next' })
+          .click();
+      }
+      await expect.poll(() => tourDialog(app.page).isVisible()).toBe(false);
+      await app.context.close();
+    },
+  );
+
+  it('follows its control when the screen turns or is resized and when the text size changes', async () => {
+    await services.scenario('normal');
+    const app = await startTour(portrait);
+    const { page } = app;
+    const [search, projectTab, mapTab] = [searchStop, projectTabStop, mapTabStop];
+    await expectPlaced(page, search);
+    await page.setViewportSize({ width: 860, height: 412 });
+    await expectPlaced(page, search);
+    await tourDialog(page).getByRole('button', { name: 'Next' }).click();
+    await expectPlaced(page, projectTab);
+    await setTextSize(page, 2);
+    await expectPlaced(page, projectTab);
+    await page.setViewportSize({ width: 412, height: 860 });
+    await expectPlaced(page, projectTab);
+    await tourDialog(page).getByRole('button', { name: 'Next' }).click();
+    await expectPlaced(page, mapTab);
+    await setTextSize(page, 1);
+    await expectPlaced(page, mapTab);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expectPlaced(page, mapTab);
+    await app.context.close();
+  });
 });
+
+/** A screen the tour is tried on: its size and the user's text size (1 is the default). */
+interface TourScreen {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly textSize: number;
+}
+
+const portrait: TourScreen = { name: '412×860', width: 412, height: 860, textSize: 1 };
+
+const screens: readonly TourScreen[] = [
+  portrait,
+  { name: '360×740', width: 360, height: 740, textSize: 1 },
+  { name: '860×412 (landscape)', width: 860, height: 412, textSize: 1 },
+  { name: '412×860 with 200 % text', width: 412, height: 860, textSize: 2 },
+  { name: '860×412 with 200 % text', width: 860, height: 412, textSize: 2 },
+];
+
+/** A stop of the tour: its first line of text and the control it points at. */
+interface TourStop {
+  readonly text: string;
+  readonly control: string;
+}
+
+const searchStop: TourStop = {
+  text: 'Click here to search for a project',
+  control: 'header button[aria-label="Search"]',
+};
+const projectTabStop: TourStop = {
+  text: 'Tap here to view projects sorted by Project Names, Street or Postal District',
+  control: '#project-tab',
+};
+const mapTabStop: TourStop = { text: 'Tap here to view projects near you', control: '#map-tab' };
+
+/** The stops in the order the tour visits them. */
+const tourStops: readonly TourStop[] = [
+  searchStop,
+  projectTabStop,
+  mapTabStop,
+  { text: 'Click here to view your saved projects', control: 'header button[aria-label="Favourites"]' },
+  { text: 'Click here to access menu', control: 'header button[aria-label="Open navigation menu"]' },
+];
+
+const tourDialog = (page: Page) => page.getByRole('dialog', { name: 'Guided tour' });
+
+/**
+ * The user's text size, as the phone's setting applies it: the root font size, on which every size
+ * in rem depends.
+ */
+function setTextSize(page: Page, scale: number): Promise<void> {
+  return page.evaluate(
+    (percent) => {
+      document.documentElement.style.fontSize = percent;
+    },
+    `${scale * 100}%`,
+  );
+}
+
+/** A new installation on `screen`, started on the local services, with the tour's first stop up. */
+async function startTour(screen: TourScreen): Promise<AppPage> {
+  const app = await install(session.browser);
+  await app.page.setViewportSize({ width: screen.width, height: screen.height });
+  const rem = `${16 * screen.textSize}px`;
+  if (screen.textSize !== 1) {
+    // Before the app's own scripts, which run once the parser has made the root element.
+    await app.context.addInitScript((size) => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement === null) return;
+        observer.disconnect();
+        document.documentElement.style.fontSize = size;
+      }).observe(document, { childList: true });
+    }, rem);
+  }
+  await app.page.goto(services.url);
+  expect(await app.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(rem);
+  await expect.poll(() => tourDialog(app.page).isVisible(), { timeout: 30000 }).toBe(true);
+  return app;
+}
+
+/** Waits until the tour shows `stop` placed as it must be (see `placementProblems`). */
+async function expectPlaced(page: Page, stop: TourStop): Promise<void> {
+  await expect.poll(() => placementProblems(page, stop), { timeout: 5000 }).toEqual([]);
+}
+
+/**
+ * What is wrong with the way the tour shows `stop`, read off the layout; empty when nothing is.
+ * - The highlight is drawn (non-zero, not hidden), lies on the screen, holds the control's box, and
+ *   is what the page shows at the middle of each of its four edges.
+ * - No line of the stop's text touches the box of the control's label (its text or icon), and every
+ *   line lies on the screen, above the tour's controls.
+ * - The status bar, when it shows, lies clear of the bar of "Skip", the step count and "Next", and
+ *   the page shows those buttons where they are.
+ */
+function placementProblems(page: Page, stop: TourStop): Promise<string[]> {
+  return page.evaluate(({ text, control: selector }) => {
+    interface Box {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+    }
+    const boxOf = (rect: DOMRect): Box => ({
+      left: rect.left,
+      top: rect.top,
+      right: rect.right,
+      bottom: rect.bottom,
+    });
+    const show = (box: Box) =>
+      `[${[box.left, box.top, box.right, box.bottom].map((v) => Math.round(v * 10) / 10).join(', ')}]`;
+    // Half a pixel of slack for the rounding of fractional layout.
+    const inside = (inner: Box, outer: Box) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const contentsBox = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return boxOf(range.getBoundingClientRect());
+    };
+
+    const problems: string[] = [];
+    const screen: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    const tour = document.querySelector('[role="dialog"][aria-label="Guided tour"]');
+    const texts = [...(tour?.querySelectorAll('.kova-tour-text') ?? [])];
+    if (tour === null || !texts.some((p) => p.textContent?.startsWith(text))) {
+      return [`the tour does not show "${text}"`];
+    }
+    const target = document.querySelector(selector);
+    if (target === null) return [`no control ${selector}`];
+    const targetBox = boxOf(target.getBoundingClientRect());
+    const label = contentsBox(target);
+
+    const highlight = tour.querySelector('.kova-tour-window');
+    if (highlight === null) return ['no highlight'];
+    const style = getComputedStyle(highlight);
+    const box = boxOf(highlight.getBoundingClientRect());
+    if (style.display === 'none' || style.visibility !== 'visible' || Number(style.opacity) === 0) {
+      problems.push('the highlight is hidden');
+    }
+    if (box.right - box.left < 1 || box.bottom - box.top < 1) problems.push('the highlight has no size');
+    if (!inside(box, screen))
+      problems.push(`the highlight ${show(box)} is not on the screen ${show(screen)}`);
+    if (!inside(targetBox, box)) {
+      problems.push(`the highlight ${show(box)} does not hold the control ${show(targetBox)}`);
+    }
+    const middle = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    const edges = {
+      top: { x: middle.x, y: box.top + 1 },
+      right: { x: box.right - 1, y: middle.y },
+      bottom: { x: middle.x, y: box.bottom - 1 },
+      left: { x: box.left + 1, y: middle.y },
+    };
+    for (const [edge, point] of Object.entries(edges)) {
+      const shown = document.elementFromPoint(point.x, point.y);
+      if (shown !== highlight) {
+        problems.push(
+          `at the highlight's ${edge} edge the page shows ${shown?.outerHTML.slice(0, 80) ?? 'nothing'}`,
+        );
+      }
+    }
+
+    const controls = tour.querySelector('.kova-tour-controls');
+    if (controls === null) return [...problems, 'no tour controls'];
+    const controlsBox = boxOf(controls.getBoundingClientRect());
+    for (const paragraph of texts) {
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        const line = boxOf(rect);
+        if (overlap(line, label))
+          problems.push(`text ${show(line)} lies over the control's label ${show(label)}`);
+        if (!inside(line, screen)) problems.push(`text ${show(line)} is not on the screen ${show(screen)}`);
+        if (overlap(line, controlsBox)) problems.push(`text ${show(line)} lies over the tour's controls`);
+      }
+    }
+
+    const statusBar = document.querySelector('[role="status"][aria-label="Catalogue update"]');
+    if (statusBar !== null) {
+      const bar = boxOf(statusBar.getBoundingClientRect());
+      if (overlap(bar, controlsBox)) {
+        problems.push(`the status bar ${show(bar)} lies under the tour's controls ${show(controlsBox)}`);
+      }
+    }
+    for (const button of controls.querySelectorAll('ion-button')) {
+      const rect = button.getBoundingClientRect();
+      const shown = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      if (shown === null || !button.contains(shown)) {
+        problems.push(
+          `at "${button.textContent}" the page shows ${shown?.outerHTML.slice(0, 80) ?? 'nothing'}`,
+        );
+      }
+    }
+    return problems;
+  }, stop);
+}

@@ -115,6 +115,20 @@ describe('search', () => {
     await app.context.close();
   });
 
+  it('takes a text longer than a search takes only up to the bound, and shows what that finds, not the rows before', async () => {
+    const app = await start();
+    const { page } = app;
+    await openSearch(page);
+    await field(page).fill('ave');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('ave')));
+    // Past SQLite's limit for a LIKE pattern (50,000 bytes) as it stands.
+    await field(page).fill('a'.repeat(60_000));
+    expect(await field(page).inputValue()).toBe('a'.repeat(200));
+    await expect.poll(() => message(page).textContent()).toBe('\n\nNo Results Found');
+    expect(app.console.filter((line) => line.startsWith('search failed'))).toEqual([]);
+    await app.context.close();
+  });
+
   it('opens the tapped row, keeps text and rows on return, and leaves with back', async () => {
     const app = await start();
     const { page } = app;

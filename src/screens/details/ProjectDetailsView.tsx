@@ -50,11 +50,12 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
   );
 }
 
+/** A label of the app's own and a value from the service, which is isolated from it. */
 function Attribute({ label, value }: { readonly label: string; readonly value: string | undefined }) {
   return (
     <p className="kova-details-attribute">
       <b>{label}</b>
-      {shown(value)}
+      <bdi>{shown(value)}</bdi>
     </p>
   );
 }
@@ -69,7 +70,9 @@ function ValuesRow({ state, row }: { readonly state: _projectDetailsState; reado
       <span className="kova-details-cell kova-details-w3 kova-details-label">{rowLabels[row].values}</span>
       <span className="kova-details-cell kova-details-w2 kova-details-median">{state.medianText(row)}</span>
       <span className="kova-details-cell kova-details-w3 kova-details-caption">{state.captionText(row)}</span>
-      <span className="kova-details-cell kova-details-w2 kova-details-period">{state.periodText(row)}</span>
+      <span className="kova-details-cell kova-details-w2 kova-details-period" dir="auto">
+        {state.periodText(row)}
+      </span>
       <span className="kova-details-cell kova-details-w1">
         <span className="kova-details-arrow" aria-hidden="true">
           <Icon icon={arrowForward} />
@@ -98,8 +101,13 @@ function Summary({ state }: { readonly state: _projectDetailsState }) {
   const { project } = state;
   return (
     <div className="kova-details-body">
-      <h1 className="kova-details-name">{project.projectName}</h1>
-      <p className="kova-details-street">{project.streetName}</p>
+      {/* Texts of the service, each in the direction of its own letters and isolated from the rest. */}
+      <h1 className="kova-details-name" dir="auto">
+        {project.projectName}
+      </h1>
+      <p className="kova-details-street" dir="auto">
+        {project.streetName}
+      </p>
       <Attribute label="Postal District: " value={state.postalDistrict} />
       <Attribute label="Property Type: " value={state.propertyType} />
       <Attribute label="Market Segment: " value={state.marketSegment} />

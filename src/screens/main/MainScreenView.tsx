@@ -14,7 +14,7 @@ import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
 import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
 import { usePlatform } from '../../kit/PlatformContext';
-import { anchorRef } from '../../ui/anchor';
+import { anchorRef, createAnchor, type Anchor } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
 import { NoticeToast } from '../../ui/NoticeToast';
 import { BarButton, ButtonGroup } from '../../ui/plain/PlainTitleBar';
@@ -171,7 +171,7 @@ function MainMenu({ state, menuRef, menuId, contentId, onOpenChange, children }:
   );
 }
 
-function Tour({ state }: { readonly state: _MainScreenState }) {
+function Tour({ state, statusBar }: { readonly state: _MainScreenState; readonly statusBar: Anchor }) {
   const platform = usePlatform();
   const backStack = useBackStack();
   const showing = state.tourIndex !== undefined;
@@ -194,6 +194,7 @@ function Tour({ state }: { readonly state: _MainScreenState }) {
       onNext={() => state.nextTourTarget()}
       onSkip={() => state.endTour()}
       pictureUrl={(path) => platform.assets.url(path)}
+      bottomBar={statusBar}
     />
   );
 }
@@ -201,6 +202,8 @@ function Tour({ state }: { readonly state: _MainScreenState }) {
 export function MainScreenView({ state }: { readonly state: _MainScreenState }) {
   useScreenState(state);
   const step = useDrawingStep(2);
+  // The tour's buttons stay above the status bar.
+  const [statusBar] = useState(() => createAnchor('statusBar'));
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const contentId = `main-content-${id}`;
   const menuRef = useRef<HTMLIonMenuElement>(null);
@@ -293,10 +296,10 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
         </header>
         <div className="kova-main-body">
           <Views state={state} drawLists={step >= 1} />
-          {state.showStatusBar && <StatusBar state={state} />}
+          {state.showStatusBar && <StatusBar state={state} barRef={anchorRef(statusBar)} />}
         </div>
         <NoticeToast notice={state.syncNotice} duration={syncNoticeMs} />
-        {step >= 2 && <Tour state={state} />}
+        {step >= 2 && <Tour state={state} statusBar={statusBar} />}
       </div>
     </NavigatorView>
   );

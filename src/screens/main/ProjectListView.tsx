@@ -47,10 +47,17 @@ export function ProjectListView({
       const project = rows[index];
       return (
         <>
-          <span className="kova-ilist-title" elementtiming={index === 0 ? firstRowTiming : undefined}>
+          {/* Texts of the service, each in the direction of its own letters and isolated from the rest. */}
+          <span
+            className="kova-ilist-title"
+            dir="auto"
+            elementtiming={index === 0 ? firstRowTiming : undefined}
+          >
             {shown(project?.projectName)}
           </span>
-          <span className="kova-ilist-subtitle">{shown(project?.streetName)}</span>
+          <span className="kova-ilist-subtitle" dir="auto">
+            {shown(project?.streetName)}
+          </span>
         </>
       );
     },

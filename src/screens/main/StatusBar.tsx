@@ -2,9 +2,16 @@
 import { IonButton, IonProgressBar } from '@ionic/react';
 import type { _MainScreenState } from './mainScreen';
 
-export function StatusBar({ state }: { readonly state: _MainScreenState }) {
+export function StatusBar({
+  state,
+  barRef,
+}: {
+  readonly state: _MainScreenState;
+  /** Receives the drawn bar (the tour keeps its buttons above it). */
+  readonly barRef?: (element: HTMLElement | null) => void;
+}) {
   return (
-    <div className="kova-status-bar" role="status" aria-label="Catalogue update">
+    <div ref={barRef} className="kova-status-bar" role="status" aria-label="Catalogue update">
       <IonProgressBar
         className="kova-status-progress"
         value={state.progress}

@@ -12,7 +12,7 @@ export function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnit
     <MarketTable
       {...periodTableState(state, period)}
       label={`Developer sales, ${periodLabels[period]}`}
-      headings={state.headings}
+      headings={state.headingPhrases}
       rows={state.rowsOf(period).map((row, index) => ({
         key: String(index),
         cells: state.cells(row),

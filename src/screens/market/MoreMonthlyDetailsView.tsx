@@ -1,5 +1,6 @@
 /** Draws the page of one month's units sold by price range. */
 import { useScreenState } from '../../kit/navigation/NavigatorView';
+import { PhraseText } from '../../ui/PhraseText';
 import { MarketAppBar, UnitToggle } from './MarketPage';
 import '../../ui/market/market.css';
 import type { _moremonthlydetailsState } from './moremonthlydetails';
@@ -21,14 +22,18 @@ export function MoreMonthlyDetailsView({ state }: { readonly state: _moremonthly
           <thead>
             <tr>
               <th scope="col">{state.leftHeading}</th>
-              <th scope="col">{state.rightHeading}</th>
+              <th scope="col">
+                <PhraseText phrase={state.rightHeadingPhrase} />
+              </th>
             </tr>
           </thead>
           <tbody>
             {state.ranges.map((range) => (
               <tr key={range.label}>
                 <td>{range.label}</td>
-                <td>{range.count}</td>
+                <td>
+                  <bdi>{range.count}</bdi>
+                </td>
               </tr>
             ))}
           </tbody>

@@ -8,6 +8,7 @@ import type { Orientation } from '../../platform/orientation/types';
 import { retrievePricePrjDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
 import { formatGrouped, noValue } from '../../ui/format/grouped';
+import { fromService, phraseText, type Phrase } from '../../ui/format/phrase';
 import { psfLabel, psmLabel, sqmPriceFactor } from '../../ui/format/units';
 import { MarketDetailsState, type Duration, type SortableColumn } from './MarketDetailsState';
 import { convertDate, monthKeyOf, periodCell } from './monthKey';
@@ -120,13 +121,19 @@ export class _monthlyUnitDetailsState extends MarketDetailsState<monthlyUnit> {
     return orDash(this.monthly6[0]?.totalNoOfUnits ?? '');
   }
 
+  /** The column headings, the first naming the project's total units. */
   get headings(): readonly string[] {
+    return this.headingPhrases.map(phraseText);
+  }
+
+  /** The column headings as drawn: the total units, the service's text, isolated within the first. */
+  get headingPhrases(): readonly Phrase[] {
     return [
-      `Units Sold in month\n(Total Units:${this.totalUnits})`,
-      'Cumulative Units\nLaunched But Unsold',
-      `Median Price\n${this.priceUnit}`,
-      'Reference Period',
-      '',
+      ['Units Sold in month\n(Total Units:', fromService(this.totalUnits), ')'],
+      ['Cumulative Units\nLaunched But Unsold'],
+      [`Median Price\n${this.priceUnit}`],
+      ['Reference Period'],
+      [''],
     ];
   }
 

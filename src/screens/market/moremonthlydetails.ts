@@ -4,6 +4,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { fromService, phraseText, type Phrase } from '../../ui/format/phrase';
 import { psfLabel, psmLabel } from '../../ui/format/units';
 import { priceRangeFields, type monthlyUnit } from './monthlyUnit';
 
@@ -77,7 +78,12 @@ export class _moremonthlydetailsState extends ScreenState {
   }
 
   get rightHeading(): string {
-    return `No. of Units Sold\n(${this.row.refPeriod})`;
+    return phraseText(this.rightHeadingPhrase);
+  }
+
+  /** The right heading as drawn: the month, the service's text, isolated within it. */
+  get rightHeadingPhrase(): Phrase {
+    return ['No. of Units Sold\n(', fromService(this.row.refPeriod), ')'];
   }
 
   /** The twelve ranges with their labels in the chosen unit and the counts as held in the row. */

@@ -38,8 +38,13 @@ export const ProjectCards = memo(function ProjectCards({ rows, onRow, name }: Pr
         aria-label={`Open project details: ${shown(project.projectName)}, ${shown(project.streetName)}`}
         onClick={() => onRow(index)}
       >
-        <span className="kova-card-title">{shown(project.projectName)}</span>
-        <span className="kova-card-subtitle">{shown(project.streetName)}</span>
+        {/* Texts of the service, each in the direction of its own letters and isolated from the rest. */}
+        <span className="kova-card-title" dir="auto">
+          {shown(project.projectName)}
+        </span>
+        <span className="kova-card-subtitle" dir="auto">
+          {shown(project.streetName)}
+        </span>
       </button>
     ),
     [onRow],

@@ -6,6 +6,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { favouritesTitle, type _favprojectState } from './favproject';
 import { ProjectCards } from './ProjectCards';
+import { MAX_SEARCH_TERM_LENGTH } from '../../store/searchMatch';
 import { searchHint, type _searchprojectState } from './searchproject';
 import './search.css';
 
@@ -49,6 +50,8 @@ function SearchField({ state }: { readonly state: _searchprojectState }) {
         autoComplete="off"
         aria-label={searchHint}
         placeholder={searchHint}
+        // The state cuts a longer text the same way; this keeps the field from taking it at all.
+        maxLength={MAX_SEARCH_TERM_LENGTH}
         value={state.searchText}
         onChange={(event) => state.onTextChanged(event.target.value)}
       />
@@ -60,13 +63,22 @@ function SearchBody({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
   const body = state.mysearchresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
-  return body.kind === 'message' ? (
-    <p className="kova-search-message" role="status">
-      {body.text}
-    </p>
-  ) : (
-    <ProjectCards name="Search results" rows={body.rows} onRow={onRow} />
-  );
+  switch (body.kind) {
+    case 'message':
+      return (
+        <p className="kova-search-message" role="status">
+          {body.text}
+        </p>
+      );
+    case 'failure':
+      return (
+        <p className="kova-search-message kova-search-failure" role="alert">
+          {body.text}
+        </p>
+      );
+    case 'list':
+      return <ProjectCards name="Search results" rows={body.rows} onRow={onRow} />;
+  }
 }
 
 export function FavouritesView({ state }: { readonly state: _favprojectState }) {

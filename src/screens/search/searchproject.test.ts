@@ -7,7 +7,14 @@ import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { HeldConnection, searchFor } from '../../store/testing/heldConnection';
 import { Project } from '../../store/Project';
-import { _searchprojectState, FIRST_ROWS, noResultsText, searchproject } from './searchproject';
+import { MAX_SEARCH_TERM_LENGTH } from '../../store/searchMatch';
+import {
+  _searchprojectState,
+  FIRST_ROWS,
+  noResultsText,
+  searchFailedText,
+  searchproject,
+} from './searchproject';
 
 const projects = [
   { project_id: 1, project_name: 'THE ORCHID', street_name: 'ORCHID ROAD', postal_code: '10' },
@@ -16,6 +23,10 @@ const projects = [
   { project_id: 4, project_name: 'A_B LOFT', street_name: 'TEMPLE STREET', postal_code: '02' },
   { project_id: 5, project_name: '100% GREEN', street_name: 'LORONG 5', postal_code: '14' },
 ];
+
+/** Whether a text holds no half of a surrogate pair without the other. */
+const wellFormed = (text: string): boolean =>
+  !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
 let app: AppHarness;
 let held: HeldConnection;
@@ -137,15 +148,73 @@ describe('searchproject', () => {
     expect(state.results).not.toBe(first);
   });
 
-  it('leaves the screen as it was when the store fails, with a diagnostic line', async () => {
+  it('shows the failure, not the rows of the text before, when the store fails, with a diagnostic line', async () => {
     const state = open();
     await type(state, 'riv');
     held.failNext(searchFor('rivx'));
     await type(state, 'rivx');
-    expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
-    expect(state.noResults).toBe(false);
+    expect(state.mysearchresult()).toEqual({ kind: 'failure', text: searchFailedText });
+    expect([state.resultCount, state.noResults, state.searchText]).toEqual([0, false, 'rivx']);
     expect(app.lines).toContain('search failed: Error: disk I/O error');
+    // Nothing to open meanwhile; the next text is searched as ever.
+    state.openProject(0);
+    expect(app.navigator.top?.state).toBe(state);
+    await type(state, 'riv');
+    expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
   });
+
+  it('drops the failure of an older text once a newer one has been answered, and shows a newer one’s', async () => {
+    // Every search asks the store: the list of every project is not read meanwhile.
+    const releaseCatalogue = held.holdNext(catalogueRead);
+    const state = open();
+    const releaseOlder = held.holdNext(searchFor('r'));
+    held.failNext(searchFor('ri'));
+    state.onTextChanged('r');
+    state.onTextChanged('ri');
+    await until(() => state.failed && held.isHolding(searchFor('r')));
+    releaseOlder();
+    await until(() => !held.isHolding(searchFor('r')));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The rows of "r" came after the failure of "ri": dropped.
+    expect(state.mysearchresult()).toEqual({ kind: 'failure', text: searchFailedText });
+
+    // The older text's failure comes after the newer text's rows: dropped.
+    let failOlder = () => {};
+    const query = held.queryPacked.bind(held);
+    held.queryPacked = (sql, params) =>
+      params?.[0] === '%RIV%'
+        ? new Promise((_, reject) => (failOlder = () => reject(new Error('disk I/O error'))))
+        : query(sql, params);
+    state.onTextChanged('riv');
+    await state.searchresult2('rive');
+    expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
+    failOlder();
+    await until(() => app.lines.filter((line) => line.startsWith('search failed')).length === 2);
+    expect(names(state)).toEqual(['ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
+    releaseCatalogue();
+    await state.idle();
+  });
+
+  // Each longer than SQLite takes as a LIKE pattern; cut to the bound, each one runs.
+  it.each([
+    ['one letter', 'a'.repeat(60_000), [noResultsText]],
+    ['"%"', '%'.repeat(60_000), projects.map((p) => p.project_name)],
+    ['a word and "%"', `river${'%'.repeat(60_000)}`, ['ASPEN HEIGHTS', 'RIVERSIDE VIEW']],
+    ['a character outside the Basic Multilingual Plane', '😀'.repeat(30_000), [noResultsText]],
+    ['a letter and such characters, cut between two of them', `a${'😀'.repeat(30_000)}`, [noResultsText]],
+  ])(
+    'cuts a text of 60,000 code units of %s to the bound, in the field too, and searches with that',
+    async (_, text, expected) => {
+      const state = open();
+      await type(state, 'riv');
+      await type(state, text);
+      expect(state.searchText.length).toBeGreaterThanOrEqual(MAX_SEARCH_TERM_LENGTH - 1);
+      expect(state.searchText.length).toBeLessThanOrEqual(MAX_SEARCH_TERM_LENGTH);
+      expect(text.startsWith(state.searchText) && wellFormed(state.searchText)).toBe(true);
+      expect(names(state)).toEqual(expected);
+      expect(app.lines.filter((line) => line.startsWith('search failed'))).toEqual([]);
+    },
+  );
 
   it('opens the details of the tapped row and keeps text and rows on return', async () => {
     const state = open();
@@ -352,14 +421,15 @@ describe('searchproject: the first screenful, then all rows', () => {
     expect(state.noResults).toBe(true);
   });
 
-  it('goes back to what it showed when all the rows cannot be read', async () => {
+  it('shows the failure in place of the first rows, not the rows of the text before, when all the rows cannot be read', async () => {
     const state = await opened();
     await type(state, 'project 1');
     held.failNext(allRowsFor('odd'));
     state.onTextChanged('odd');
     expect(state.resultCount).toBe(FIRST_ROWS);
     await state.idle();
-    expect(names(state)).toEqual(expectedNames((name) => name.startsWith('PROJECT 1')));
+    expect(state.mysearchresult()).toEqual({ kind: 'failure', text: searchFailedText });
+    expect(state.resultCount).toBe(0);
     expect(app.lines).toContain('search failed: Error: disk I/O error');
 
     // So does a search whose first rows came from the store.
@@ -370,7 +440,20 @@ describe('searchproject: the first screenful, then all rows', () => {
     await until(() => app.lines.filter((line) => line.startsWith('search failed')).length === 2);
     releaseCatalogue();
     await reopened.idle();
-    expect(reopened.mysearchresult()).toEqual({ kind: 'list', rows: [] });
+    expect(reopened.mysearchresult()).toEqual({ kind: 'failure', text: searchFailedText });
     expect(reopened.resultCount).toBe(0);
+  });
+
+  it('takes the first rows of a text cut to the bound from the list it holds, and all of them from the store', async () => {
+    const state = await opened();
+    const releaseAll = held.holdNext(allRowsFor(`odd${'%'.repeat(MAX_SEARCH_TERM_LENGTH - 3)}`));
+    state.onTextChanged(`odd${'%'.repeat(60_000)}`);
+    // At the keystroke, before the store has answered anything.
+    const odd = expectedNames((name) => Number(name.slice('PROJECT '.length)) % 2 === 1);
+    expect(names(state)).toEqual(odd.slice(0, FIRST_ROWS));
+    releaseAll();
+    await state.idle();
+    expect(names(state)).toEqual(odd);
+    expect(app.lines.filter((line) => line.startsWith('search failed'))).toEqual([]);
   });
 });

@@ -12,6 +12,10 @@
  * answer still decides: when it does not begin with those rows (the catalogue changed since), it
  * replaces them, and the list is read again. Without that list, or for other terms, the store is
  * asked for the first screenful first (the statement with a LIMIT) and then for all the rows.
+ *
+ * The text is cut to the longest term a search takes (`boundedSearchTerm`), in the field too, so
+ * the rows shown are always those of the text the field shows; a search that fails shows that it
+ * failed, never the rows of an earlier text.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
@@ -20,11 +24,13 @@ import { afterNextPaint } from '../../kit/frames';
 import { debugPrint } from '../../platform/diagnostics';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
-import { firstSearchMatches } from '../../store/searchMatch';
+import { boundedSearchTerm, firstSearchMatches } from '../../store/searchMatch';
 import { projectDetails } from '../details/projectDetails';
 
 export const searchHint = 'Search';
 export const noResultsText = '\n\nNo Results Found';
+/** Said in place of the rows when the store could not answer the search. */
+export const searchFailedText = 'The catalogue could not be searched.';
 
 /**
  * The rows a search shows first, before all its rows: more than fill the screen of a phone (about
@@ -32,9 +38,10 @@ export const noResultsText = '\n\nNo Results Found';
  */
 export const FIRST_ROWS = 40;
 
-/** What the body shows: the no-results message, or the rows. */
+/** What the body shows: the no-results message, the failure, or the rows. */
 export type SearchBody =
   | { readonly kind: 'message'; readonly text: string }
+  | { readonly kind: 'failure'; readonly text: string }
   | { readonly kind: 'list'; readonly rows: readonly Project[] };
 
 export class searchproject implements Screen<_searchprojectState> {
@@ -68,6 +75,8 @@ export class _searchprojectState extends ScreenState {
   results: readonly Project[] = [];
   resultCount = 0;
   noResults = false;
+  /** The store could not answer the newest search shown: no rows, the failure instead. */
+  failed = false;
   readonly dbHelper = new DatabaseHelper();
 
   /**
@@ -108,11 +117,15 @@ export class _searchprojectState extends ScreenState {
     }
   }
 
-  /** The field's text changed (typing, deleting, pasting, clearing): searches with the whole text. */
+  /**
+   * The field's text changed (typing, deleting, pasting, clearing): searches with the whole text,
+   * or with its start when it is longer than a search takes, which the field then shows.
+   */
   onTextChanged(text: string): void {
-    this.searchText = text;
+    const term = boundedSearchTerm(text);
+    this.searchText = term;
     this.setState();
-    this.startSearch(text);
+    this.startSearch(term);
   }
 
   /** The keyboard's search key: one more search with the same text. */
@@ -123,7 +136,6 @@ export class _searchprojectState extends ScreenState {
   private startSearch(text: string): void {
     this.track(
       this.searchresult2(text).catch((error: unknown) => {
-        // The screen stays as it was, or goes back to it from the search's first rows.
         debugPrint(`search failed: ${describeError(error)}`);
       }),
     );
@@ -132,10 +144,20 @@ export class _searchprojectState extends ScreenState {
   /**
    * Runs one search and shows its result, unless a later search has already been answered: its
    * first rows at once (from the held list, or from the store), then, when there may be more, all
-   * its rows, once the first ones have been drawn.
+   * its rows, once the first ones have been drawn. When the store fails it shows the failure, on
+   * the same terms, and passes the error on.
    */
   async searchresult2(text: string): Promise<void> {
     const number = ++this.searchesStarted;
+    try {
+      await this.search(number, text);
+    } catch (error) {
+      this.fail(number);
+      throw error;
+    }
+  }
+
+  private async search(number: number, text: string): Promise<void> {
     const held =
       this.catalogue === undefined ? undefined : firstSearchMatches(this.catalogue, text, FIRST_ROWS);
     if (held !== undefined) {
@@ -155,46 +177,39 @@ export class _searchprojectState extends ScreenState {
    * Shows the first rows of search `number`, then all its rows, asked for once the frame with the
    * first rows has been drawn: the handling of thousands of rows then never competes with that
    * frame. Undefined when a later search has shown rows before then (all the rows of this one
-   * would be dropped). When they cannot be read, the screen goes back to what it showed before
-   * the first rows.
+   * would be dropped). When they cannot be read, the search fails (its caller shows that).
    */
   private async firstThenAll(
     number: number,
     first: readonly Project[],
     text: string,
   ): Promise<Project[] | undefined> {
-    const { results, resultCount, noResults } = this;
     this.apply(number, first, false);
     await afterNextPaint();
     if (number < this.newestApplied) return undefined;
-    let found: Project[];
-    try {
-      found = await this.dbHelper.getSearchProjectList(text);
-    } catch (error) {
-      if (number === this.newestApplied && !this.newestComplete) {
-        this.newestComplete = true;
-        this.setState(() => {
-          this.results = results;
-          this.resultCount = resultCount;
-          this.noResults = noResults;
-        });
-      }
-      throw error;
-    }
+    const found = await this.dbHelper.getSearchProjectList(text);
     this.apply(number, found, true);
     return found;
   }
 
   /**
-   * Shows rows of search `number` (its first rows, or all of them when `complete`), unless a later
-   * search has been answered already or this one's full result is already shown.
+   * Whether an answer of search `number` (its first rows, or all of it when `complete`) is to be
+   * shown, and if so notes it as shown: not when a later search has been answered already or this
+   * one's full answer is already shown.
    */
-  private apply(number: number, found: readonly Project[], complete: boolean): void {
-    if (number < this.newestApplied) return;
-    if (number === this.newestApplied && this.newestComplete) return;
+  private take(number: number, complete: boolean): boolean {
+    if (number < this.newestApplied) return false;
+    if (number === this.newestApplied && this.newestComplete) return false;
     this.newestApplied = number;
     this.newestComplete = complete;
+    return true;
+  }
+
+  /** Shows rows of search `number` (its first rows, or all of them when `complete`), as `take` allows. */
+  private apply(number: number, found: readonly Project[], complete: boolean): void {
+    if (!this.take(number, complete)) return;
     this.setState(() => {
+      this.failed = false;
       if (found.length > 0) {
         this.results = found;
         this.resultCount = found.length;
@@ -205,14 +220,32 @@ export class _searchprojectState extends ScreenState {
     });
   }
 
-  /** The body: the message while the last answered search found nothing, the rows otherwise. */
+  /**
+   * Search `number` failed: the failure replaces whatever rows are shown (those of an earlier text,
+   * or this search's first rows), unless a later search has been answered already.
+   */
+  private fail(number: number): void {
+    if (!this.take(number, true)) return;
+    this.setState(() => {
+      this.failed = true;
+      this.results = [];
+      this.resultCount = 0;
+      this.noResults = false;
+    });
+  }
+
+  /**
+   * The body: the failure while the newest search shown failed, the message while it found
+   * nothing, the rows otherwise.
+   */
   mysearchresult(): SearchBody {
+    if (this.failed) return { kind: 'failure', text: searchFailedText };
     return this.noResults ? { kind: 'message', text: noResultsText } : { kind: 'list', rows: this.results };
   }
 
   /** A row was tapped: opens that project's details. */
   openProject(index: number): void {
-    if (this.noResults) return;
+    if (this.noResults || this.failed) return;
     const project = this.results[index];
     if (project === undefined || index >= this.resultCount) return;
     this.context.navigator.push(new projectDetails(project));

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { fromService } from '../format/phrase';
 import { MarketTable, type MarketTableProps } from './MarketTable';
 
 function render(overrides: Partial<MarketTableProps> = {}): string {
@@ -56,5 +57,17 @@ describe('market table', () => {
     const html = render({ showArrow, alwaysShowScrollbar });
     expect(html.split('aria-label="Scroll the table to its end"').length - 1).toBe(hints);
     expect(html.split('kova-market-scrollbar-thumb').length - 1).toBe(bars);
+  });
+
+  it('draws every cell and the service’s part of a heading each in an isolate of its own', () => {
+    const html = render({
+      headings: [['Units Sold\n(Total Units:', fromService('\u202e480'), ')'], 'Reference Period'],
+      rows: [{ key: '0', cells: ['\u202e12', 'MAR2024'] }],
+      isSortable: (column) => column === 0,
+      sortColumn: 0,
+    });
+    expect(html).toContain('(Total Units:<bdi>\u202e480</bdi>)');
+    expect(html).toContain('<span class="kova-market-heading-text">Reference Period</span>');
+    expect(html).toContain('<tr><td><bdi>\u202e12</bdi></td><td><bdi>MAR2024</bdi></td></tr>');
   });
 });

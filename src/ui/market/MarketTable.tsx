@@ -8,9 +8,14 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import type { Phrase } from '../format/phrase';
+import { PhraseText } from '../PhraseText';
 import { scrollToRightEnd } from './easing';
 
-/** One row as drawn: its cell texts, and what a tap on it does, if anything. */
+/**
+ * One row as drawn: its cell texts, and what a tap on it does, if anything. A cell's text may
+ * come from the service: each is drawn in an isolate of its own, so that none reorders another.
+ */
 export interface TableRow {
   readonly key: string;
   readonly cells: readonly string[];
@@ -19,7 +24,8 @@ export interface TableRow {
 }
 
 export interface MarketTableProps {
-  readonly headings: readonly string[];
+  /** A heading with a text of the service in it is a phrase. */
+  readonly headings: readonly (string | Phrase)[];
   readonly rows: readonly TableRow[];
   readonly sortColumn: number;
   readonly sortAscending: boolean;
@@ -170,11 +176,15 @@ export function MarketTable(props: MarketTableProps) {
                           className="kova-market-sort"
                           onClick={() => props.onSort(column)}
                         >
-                          <span className="kova-market-heading-text">{heading}</span>
+                          <span className="kova-market-heading-text">
+                            <HeadingText heading={heading} />
+                          </span>
                           {sorted && indicator(sortAscending)}
                         </button>
                       ) : (
-                        <span className="kova-market-heading-text">{heading}</span>
+                        <span className="kova-market-heading-text">
+                          <HeadingText heading={heading} />
+                        </span>
                       )}
                     </th>
                   );
@@ -208,17 +218,25 @@ export function MarketTable(props: MarketTableProps) {
   );
 }
 
+function HeadingText({ heading }: { readonly heading: string | Phrase }) {
+  return typeof heading === 'string' ? heading : <PhraseText phrase={heading} />;
+}
+
+/**
+ * The cells of a row. The isolate is an element inside the cell rather than the cell's own
+ * direction, which would also turn the cell's edge padding round.
+ */
+function cellsOf(row: TableRow) {
+  return row.cells.map((cell, column) => (
+    <td key={column}>
+      <bdi>{cell}</bdi>
+    </td>
+  ));
+}
+
 function Row({ row }: { readonly row: TableRow }) {
   const { onTap } = row;
-  if (onTap === undefined) {
-    return (
-      <tr>
-        {row.cells.map((cell, column) => (
-          <td key={column}>{cell}</td>
-        ))}
-      </tr>
-    );
-  }
+  if (onTap === undefined) return <tr>{cellsOf(row)}</tr>;
   const onKeyDown = (event: KeyboardEvent<HTMLTableRowElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -226,9 +244,7 @@ function Row({ row }: { readonly row: TableRow }) {
   };
   return (
     <tr className="kova-market-row--tappable" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown}>
-      {row.cells.map((cell, column) => (
-        <td key={column}>{cell}</td>
-      ))}
+      {cellsOf(row)}
     </tr>
   );
 }

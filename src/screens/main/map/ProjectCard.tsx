@@ -18,8 +18,13 @@ export function ProjectCard({
       <div className="kova-map-card-gap" />
       <div className="kova-map-card-texts">
         <span className="kova-map-card-blank" />
-        <span className="kova-map-card-name">{name}</span>
-        <span className="kova-map-card-street">{street}</span>
+        {/* Texts of the service, each in the direction of its own letters and isolated from the rest. */}
+        <span className="kova-map-card-name" dir="auto">
+          {name}
+        </span>
+        <span className="kova-map-card-street" dir="auto">
+          {street}
+        </span>
       </div>
       <IonButton
         className="kova-map-card-open"

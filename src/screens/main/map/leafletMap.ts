@@ -657,9 +657,10 @@ export function createProjectMap(element: HTMLElement, options: ProjectMapOption
         iconSize: [180, 140],
         iconAnchor: [90, 70],
         html:
+          // The name and street are the service's: each in its own direction, isolated from the other.
           '<div class="kova-bubble" role="note"><div class="kova-bubble-box">' +
-          `<strong class="kova-bubble-name">${escapeHtml(name)}</strong>` +
-          `<span class="kova-bubble-street">${escapeHtml(street)}</span></div></div>`,
+          `<strong class="kova-bubble-name" dir="auto">${escapeHtml(name)}</strong>` +
+          `<span class="kova-bubble-street" dir="auto">${escapeHtml(street)}</span></div></div>`,
       });
       markers.push(
         L.marker([position.latitude + 0.0005, position.longitude], {
