@@ -241,8 +241,27 @@ function tileOf(query: URL, zooms: readonly number[]): string {
   return `${zoom}/${Math.round(nw.x / 256)}/${Math.round(nw.y / 256)}`;
 }
 
-/** Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times. */
-async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: number): Promise<void> {
+/** The map's own tiles on the map now, as `zoom/x/y`. */
+function mapTilesShown(page: Page): Promise<string[]> {
+  return mapOf(page).evaluate((frame) =>
+    [...frame.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].flatMap((img) => {
+      const tile = /\/v3\/Default\/(\d+)\/(\d+)\/(\d+)/.exec(img.src);
+      return tile === null ? [] : [`${tile[1]}/${tile[2]}/${tile[3]}`];
+    }),
+  );
+}
+
+/**
+ * Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times;
+ * `settled` is called at each level the map comes to rest at.
+ */
+async function zoomWithKeys(
+  page: Page,
+  key: '+' | '-',
+  zoom: number,
+  presses: number,
+  settled?: () => Promise<void>,
+): Promise<void> {
   await mapOf(page).focus();
   for (let i = 0; i < presses && (await settledZoom(page)) !== zoom; i++) {
     const before = await settledZoom(page);
@@ -256,6 +275,7 @@ async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: n
         { timeout: 10000 },
       )
       .toBe(true);
+    await settled?.();
   }
   expect(await settledZoom(page)).toBe(zoom);
 }
@@ -463,9 +483,11 @@ describe('main screen map', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === FEATURE_QUERY_PATH) featureTiles.push(tileOf(url, [12, 13, 14, 15, 16, 17, 18]));
-      const tile = /\/v3\/Default\/(\d+)\/(\d+)\/(\d+)/.exec(url.pathname);
-      if (tile !== null) mapTiles.add(`${tile[1]}/${tile[2]}/${tile[3]}`);
     });
+    // The map's own tiles may come from the browser's cache, without a request: read off the map.
+    const seeTiles = async () => {
+      for (const tile of await mapTilesShown(page)) mapTiles.add(tile);
+    };
     const expectTilesAskedOnce = () => {
       expect(featureTiles.length).toBeGreaterThan(0);
       expect(new Set(featureTiles).size).toBe(featureTiles.length);
@@ -474,7 +496,7 @@ describe('main screen map', () => {
       mapTiles = new Set();
     };
     // At zoom 14 every project is drawn as an apartment block, whatever its type.
-    await zoomWithKeys(page, '-', 14, 3);
+    await zoomWithKeys(page, '-', 14, 3, seeTiles);
     await expect
       .poll(async () => (await drawn(page)).icons.every((i) => i.width === 32 && i.loaded))
       .toBe(true);
@@ -482,12 +504,12 @@ describe('main screen map', () => {
     const around = expectIconsOf(far, { ...fix, ...far.user! }, 14, () => 'assets/img/apartment.png');
     expect(around.some((p) => pictureOf(p) !== 'assets/img/apartment.png')).toBe(true);
 
-    await zoomWithKeys(page, '-', 12, 2);
+    await zoomWithKeys(page, '-', 12, 2, seeTiles);
     await pressAtLimit(page, '-', 12);
     await expect.poll(async () => (await drawn(page)).icons.some((i) => i.width === 16)).toBe(true);
     expectTilesAskedOnce();
 
-    await zoomWithKeys(page, '+', 18, 7);
+    await zoomWithKeys(page, '+', 18, 7, seeTiles);
     await pressAtLimit(page, '+', 18);
     expectTilesAskedOnce();
     const closest = await drawn(page);

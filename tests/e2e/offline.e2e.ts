@@ -138,7 +138,8 @@ describe('the catalogue on this device lost while the app runs', () => {
       const installed = await rows.getAttribute('data-row-count');
 
       await read(app);
-      const alert = page.getByRole('alert');
+      // The screen may also say that its own query failed; the loss is said apart from it.
+      const alert = page.getByRole('alert').filter({ hasText: lostText });
       await expect.poll(() => alert.textContent(), { timeout: 5000 }).toBe(`${lostText}Reload`);
       // Once, whatever fails after it, and it stays, below the pages rather than over them.
       await again(app);
