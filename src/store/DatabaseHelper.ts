@@ -7,7 +7,7 @@
 import { debugPrint } from '../platform/diagnostics';
 import type { Connection, StorageLostError } from './connection';
 import type { DeltaColumns } from './deltaColumns';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 import type { Project } from './Project';
 import {
   projectsFromPacked,
@@ -318,8 +318,8 @@ export class DatabaseHelper {
 
   /**
    * Applies delta change items in list order, then stores `newDate` as the server sync date and
-   * `previousDate` as the local one; completes with true when a project was inserted or deleted.
-   * All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
+   * `previousDate` as the local one; completes with how many projects were inserted, updated and
+   * deleted (`insertedOrDeleted` tells whether the lists' rows changed). All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
    * so the next start asks for the same changes again. Items in columns go to the worker as they
    * are, without an object per item on this thread.
    */
@@ -327,7 +327,7 @@ export class DatabaseHelper {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     DatabaseHelper.catalogueVersion++;
     const db = await this.database;
     if (db.applyProjectDelta === undefined) throw new Error('This database connection cannot apply changes');

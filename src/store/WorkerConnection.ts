@@ -9,7 +9,7 @@ import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementRe
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './worker/protocol';
 import { debugPrint } from '../platform/diagnostics';
 import { isDeltaColumns, toDeltaColumns, type DeltaColumns } from './deltaColumns';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 import type { PackedRows } from './packedRows';
 import { errorMessage } from '../kit/errors';
 
@@ -106,10 +106,10 @@ export class WorkerConnection implements Connection {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     // Always in columns: tens of thousands of objects would hold this thread for a long task.
     const columns = isDeltaColumns(items) ? items : toDeltaColumns(items);
-    return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<boolean>;
+    return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<DeltaCounts>;
   }
 
   private send(request: WithoutId<QueuedRequest>): Promise<RequestResults[keyof RequestResults]> {

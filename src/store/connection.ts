@@ -4,7 +4,7 @@
  */
 import type { DeltaColumns } from './deltaColumns';
 import type { PackedRows } from './packedRows';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 
 export type SqlValue = string | number | null;
 
@@ -51,15 +51,15 @@ export interface Connection {
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]>;
   /**
    * Applies delta change items, given as a list or in columns, and writes both sync dates, as one
-   * message inside one transaction: on any failure nothing is changed. Completes with true when a
-   * project was inserted or deleted. Optional so that connections used only for reading
+   * message inside one transaction: on any failure nothing is changed. Completes with how many
+   * projects were inserted, updated and deleted. Optional so that connections used only for reading
    * (benchmark yardsticks) need not carry it.
    */
   applyProjectDelta?(
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean>;
+  ): Promise<DeltaCounts>;
   /**
    * Calls `listener` once, when the connection finds its storage lost: a statement failed with
    * `StorageLostError`, or a check between statements found the file gone. Called at once when

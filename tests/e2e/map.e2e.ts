@@ -329,6 +329,8 @@ function expectIconsOf(
   return expected.map((e) => e.project);
 }
 
+const offlineText = 'Projects cannot be shown on the map without a connection.';
+
 const toastText = (page: Page) =>
   page
     .locator('ion-toast')
@@ -531,6 +533,8 @@ describe('main screen map', () => {
 
     await zoomWithKeys(page, '+', 18, 2);
     expect((await drawn(page)).icons).toEqual([]);
+    // The feature host answered, if with errors: the map has a connection.
+    expect(await toastText(page)).not.toContain(offlineText);
 
     await services.scenario('nochange');
     await zoomWithKeys(page, '-', FIX_ZOOM, 2);
@@ -539,6 +543,73 @@ describe('main screen map', () => {
         timeout: 10000,
       })
       .toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('says once that projects cannot be shown without a connection, however many tiles fail, and again only after the connection came back and went', async () => {
+    const app = await start({
+      permissions: ['geolocation'],
+      geolocation: fix,
+      screen: { width: 412, height: 860 },
+    });
+    const { page, context } = app;
+    await openMapOnFix(app);
+    // Counts each notice of the text the app shows: a toast element of its own for each.
+    await page.evaluate((text) => {
+      const counted = new WeakSet<Element>();
+      const watch = window as unknown as { __offlineNotices: number };
+      watch.__offlineNotices = 0;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          if (counted.has(toast) || (toast as unknown as { message?: string }).message !== text) continue;
+          counted.add(toast);
+          watch.__offlineNotices++;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }, offlineText);
+    const told = () =>
+      page.evaluate(() => (window as unknown as { __offlineNotices: number }).__offlineNotices);
+    const failures = () => app.console.filter((line) => line.startsWith('feature query failed: ')).length;
+    /** Presses a zoom key and waits until the map has come to rest at `zoom` (its tiles may not load). */
+    const zoomTo = async (key: '+' | '-', zoom: number) => {
+      const before = (await mapRests(mapOf(page))).count;
+      await mapOf(page).focus();
+      await page.keyboard.press(key === '+' ? 'Equal' : 'Minus');
+      await expect
+        .poll(async () => {
+          const rest = await mapRests(mapOf(page));
+          return rest.count > before ? rest.zoom : undefined;
+        })
+        .toBe(zoom);
+    };
+
+    await context.setOffline(true);
+    let before = failures();
+    await zoomTo('+', 18);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before + 1);
+    await expect.poll(told).toBe(1);
+    expect(await toastText(page)).toContain(offlineText);
+    // The tiles of another level fail as well, without a word more.
+    before = failures();
+    await zoomTo('-', FIX_ZOOM);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before + 1);
+    expect(await told()).toBe(1);
+
+    // The connection comes back: the queries are answered again.
+    await context.setOffline(false);
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === FEATURE_QUERY_PATH && response.status() === 200,
+    );
+    await zoomTo('+', 18);
+    await answered;
+    expect(await told()).toBe(1);
+
+    // And goes again: said once more.
+    await context.setOffline(true);
+    before = failures();
+    await zoomTo('-', FIX_ZOOM);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(told).toBe(2);
     await app.context.close();
   });
 

@@ -45,6 +45,12 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await page.reload();
+    // The start-up request fails at once, and the screen says what the button leads to.
+    await expect
+      .poll(() => page.getByText('The catalogue on this device is ready to use offline.').isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
     await page.getByText('Click here to proceed without updating').click({ timeout: 20000 });
     await expect.poll(() => rows.getAttribute('data-row-count'), { timeout: 20000 }).toBe(online);
     await context.close();

@@ -13,7 +13,7 @@ import {
 } from '../connection';
 import { debugPrint } from '../../platform/diagnostics';
 import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
-import { applyProjectDelta, type DeltaItem } from '../projectDelta';
+import { applyProjectDelta, type DeltaCounts, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import type { PackedRows } from '../packedRows';
 import { SerialQueue } from '../worker/queue';
@@ -72,7 +72,7 @@ export class NodeConnection implements Connection {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     const list = isDeltaColumns(items) ? deltaItemsOf(items) : items;
     return this.statements(() =>
       this.database.engine.transaction((session) =>

@@ -57,6 +57,12 @@ export interface ProjectMapOptions {
   /** The address of an app asset. */
   readonly assetUrl: (path: string) => string;
   readonly onFeatureTap: (attributes: FeatureAttributes) => void;
+  /**
+   * Told after each feature query whether the feature layer's host was reached: true for any
+   * answer, false for a transport failure (no connection, no answer in time); a query dropped
+   * because its tile went tells nothing.
+   */
+  readonly onFeatureHost?: (reached: boolean) => void;
 }
 
 /** A drawn map, driven by its view. */
@@ -341,8 +347,11 @@ class FeatureGrid extends L.GridLayer {
     // The answer is read off this thread, into the features the tile shows, placed in its pixels
     // (the map's projection is spherical Mercator, which the reading repeats); a tile that goes
     // meanwhile drops its reading too, and an answer that comes for it is not read at all.
+    let answered = false;
     (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
       .then((response) => {
+        answered = true;
+        this.settings.onFeatureHost?.(true);
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return featureReader().read(response.body, spec, query.signal);
       })
@@ -353,7 +362,10 @@ class FeatureGrid extends L.GridLayer {
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) {
+            debugPrint(`feature query failed: ${errorMessage(error)}`);
+            if (!answered) this.settings.onFeatureHost?.(false);
+          }
           this.undrawnDone(tile);
           complete();
         },
