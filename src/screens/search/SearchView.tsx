@@ -31,7 +31,7 @@ export function SearchView({ state }: { readonly state: _searchprojectState }) {
 /** One element for every drawing of the field, so that a keystroke leaves the icon alone. */
 const searchIcon = <IonIcon icon={search} aria-hidden="true" />;
 
-function SearchField({ state }: { readonly state: _searchprojectState }) {
+export function SearchField({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
   return (
     <form
@@ -47,7 +47,13 @@ function SearchField({ state }: { readonly state: _searchprojectState }) {
         type="text"
         inputMode="text"
         enterKeyHint="search"
+        // The screen is for typing: the keyboard comes up as it opens. Names and streets are no
+        // words of a dictionary, and a completed or corrected word would search for another text.
+        autoFocus
         autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         aria-label={searchHint}
         placeholder={searchHint}
         // The state cuts a longer text the same way; this keeps the field from taking it at all.
