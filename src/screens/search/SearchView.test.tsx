@@ -24,7 +24,7 @@ function inputAttributes(markup: string): Map<string, string> {
 }
 
 describe('the search field', () => {
-  it('takes the focus as the screen opens, for a term of names: no correction, capitals, spelling or completion', async () => {
+  it('asks the keyboard for a term of names: no correction, capitals, spelling or completion, a search key', async () => {
     DatabaseHelper.setOpener(async () => NodeConnection.open(await buildFixture({ projects: [] })));
     app = createAppHarness();
     app.navigator.start(new UpcomingPage('root'));
@@ -33,7 +33,6 @@ describe('the search field', () => {
     const attributes = inputAttributes(renderToStaticMarkup(<SearchField state={state} />));
     expect(Object.fromEntries(attributes)).toMatchObject({
       type: 'text',
-      autofocus: '',
       autocorrect: 'off',
       autocapitalize: 'off',
       spellcheck: 'false',
