@@ -17,6 +17,7 @@ import {
   singleText,
   type RawRow,
 } from './rows';
+import { comparesApostrophes, searchPattern } from './searchMatch';
 import { errorMessage } from '../kit/errors';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -49,6 +50,9 @@ const NAME_COUNTS = initialCounts('project_name');
 const FAVOURITE_ROWS = 'SELECT * FROM favourites where project_id =?';
 
 const SEARCH = 'Select * FROM project WHERE project_name like ? or street_name like ?';
+/** The search for a pattern with an apostrophe: the names compared with theirs written "'" (char(8217) is "’"). */
+const SEARCH_APOSTROPHES =
+  "Select * FROM project WHERE replace(project_name, char(8217), '''') like ? or replace(street_name, char(8217), '''') like ?";
 
 export type ConnectionOpener = () => Promise<Connection>;
 
@@ -268,19 +272,21 @@ export class DatabaseHelper {
 
   /**
    * Projects whose name or street contains the term, in any case; "%" and "_" match as in LIKE.
-   * With `limit`, only the first that many of those projects, in the same order: the statement
+   * The term is taken as `searchTerm` has it (without the white space around it), and an
+   * apostrophe, "'" or "’", finds either (`searchPattern`, `comparesApostrophes`). With `limit`, only the first that many of those projects, in the same order: the statement
    * scans the table in its stored order, and the limit only stops the scan early. The rows cross
    * from the worker packed (thousands of them for a short term). Once the database is open the
    * statement is issued within this call, so that the worker runs it while the caller goes on.
    */
   async getSearchProjectList(term: string, options: SearchOptions = {}): Promise<Project[]> {
     const db = DatabaseHelper.opened ?? (await this.database);
-    const pattern = `%${term.toUpperCase()}%`;
+    const pattern = searchPattern(term);
+    const statement = comparesApostrophes(pattern) ? SEARCH_APOSTROPHES : SEARCH;
     const { limit } = options;
     return projectsFromPacked(
       limit === undefined
-        ? await db.queryPacked(SEARCH, [pattern, pattern])
-        : await db.queryPacked(`${SEARCH} LIMIT ?`, [pattern, pattern, limit]),
+        ? await db.queryPacked(statement, [pattern, pattern])
+        : await db.queryPacked(`${statement} LIMIT ?`, [pattern, pattern, limit]),
     );
   }
 
