@@ -86,3 +86,36 @@ export class DatabaseBusyError extends Error {
 export class StorageLostError extends Error {
   override name = 'StorageLostError';
 }
+
+/**
+ * A connection's lost state: entered once, with the first loss found, which every listener is told
+ * once; a listener that comes later is told at once.
+ */
+export class StorageLoss {
+  private lost: StorageLostError | undefined;
+  private readonly listeners = new Set<(error: StorageLostError) => void>();
+
+  /** The loss the connection's requests fail with, once there is one. */
+  get error(): StorageLostError | undefined {
+    return this.lost;
+  }
+
+  listen(listener: (error: StorageLostError) => void): () => void {
+    if (this.lost !== undefined) {
+      listener(this.lost);
+      return () => {};
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Enters the lost state, once, and tells the listeners; returns the first loss entered. */
+  enter(error: StorageLostError): StorageLostError {
+    if (this.lost !== undefined) return this.lost;
+    this.lost = error;
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener(error);
+    return error;
+  }
+}

@@ -3,6 +3,7 @@
  * worker's own engine and ordering queue, so statements behave exactly as in the app.
  */
 import {
+  StorageLoss,
   StorageLostError,
   type BatchOptions,
   type Connection,
@@ -20,29 +21,19 @@ import { SerialQueue } from '../worker/queue';
 
 export class NodeConnection implements Connection {
   private readonly queue = new SerialQueue();
-  private lost: StorageLostError | undefined;
-  private readonly lostListeners = new Set<(error: StorageLostError) => void>();
+  private readonly loss = new StorageLoss();
 
   private constructor(private readonly database: MemoryDatabase) {}
 
   /** Tells the listeners, once, when a statement finds the storage lost (a damaged file). */
   onStorageLost(listener: (error: StorageLostError) => void): () => void {
-    if (this.lost !== undefined) {
-      listener(this.lost);
-      return () => {};
-    }
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.loss.listen(listener);
   }
 
   /** Runs statements in the queue; a storage loss they find is told to the listeners. */
   private statements<T>(work: () => T): Promise<T> {
     return this.queue.run(work).catch((error: unknown) => {
-      if (error instanceof StorageLostError && this.lost === undefined) {
-        this.lost = error;
-        for (const listener of this.lostListeners) listener(error);
-        this.lostListeners.clear();
-      }
+      if (error instanceof StorageLostError) this.loss.enter(error);
       throw error;
     });
   }
