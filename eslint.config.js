@@ -33,7 +33,12 @@ const confined = [
   },
   {
     name: 'leaflet',
-    homes: ['src/screens/main/map/leafletMap.ts'],
+    // The test support that checks the feature reading's projection against Leaflet's own.
+    homes: [
+      'src/screens/main/map/leafletMap.ts',
+      'src/screens/testing/leafletProjection.ts',
+      'src/screens/testing/leafletSource.d.ts',
+    ],
     message: 'Leaflet is used through the map module.',
   },
 ];

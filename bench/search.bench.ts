@@ -1,5 +1,6 @@
 // The search screen's query as the user types: each keystroke searches the whole text, so the
-// table of typical texts ("A", "AV", "AVE" are the keystrokes of "AVE") is timed through
+// table of typical texts ("A", "AV", "AVE" are the keystrokes of "AVE"; "N’S" has the apostrophe a
+// phone's keyboard types, whose statement compares the names with theirs rewritten) is timed through
 // DatabaseHelper on the full seed catalogue, on the app's SQLite (WASM, the worker's engine and queue in-process) beside
 // native SQLite (better-sqlite3) over the same file.
 // Then the keystroke in the built app in Chromium at a phone's size, at both conditions
@@ -27,7 +28,7 @@ import { traced } from './trace';
 
 const seedPath = new URL('../public/assets/db/kova.sqlite3', import.meta.url);
 const RUNS = 15;
-const TERMS = ['A', 'AV', 'AVE', 'RES', '%', 'THE #'];
+const TERMS = ['A', 'AV', 'AVE', 'RES', '%', 'THE #', 'N’S'];
 
 interface Timing {
   readonly medianMs: number;

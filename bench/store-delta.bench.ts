@@ -186,7 +186,7 @@ async function measure(seed: Uint8Array, stored: readonly Stored[], count: numbe
     const changed = await helper.updateProjectDeltaChanges(items, NEW_DATE, PREVIOUS_DATE);
     const elapsed = performance.now() - started;
     const [count] = (await connection.query('SELECT count(*) FROM project')).rows[0] ?? [];
-    outcomes.add(`${String(changed)} ${String(count)}`);
+    outcomes.add(`${JSON.stringify(changed)} ${String(count)}`);
     await connection.close();
     return elapsed;
   }).finally(() => {
@@ -202,7 +202,7 @@ async function measure(seed: Uint8Array, stored: readonly Stored[], count: numbe
       )();
       const elapsed = performance.now() - started;
       const { n } = db.prepare('SELECT count(*) AS n FROM project').get() as { n: number };
-      outcomes.add(`${String(changed)} ${String(n)}`);
+      outcomes.add(`${JSON.stringify(changed)} ${String(n)}`);
       return Promise.resolve(elapsed);
     } finally {
       db.close();

@@ -40,6 +40,8 @@ describe('content security policy', () => {
       "'self'",
       'https://api.market.example',
       'https://collect.example:8443',
+      // Asked whether it answers before one of its pages is framed.
+      'https://www.maker.example',
       'https://maps.example',
     ]);
     expect(policy.get('img-src')).toEqual([

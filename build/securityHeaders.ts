@@ -2,8 +2,8 @@
  * The security headers of the app's files, derived from the same build variables as the addresses
  * the app uses (`addressSettings` in src/config.ts): a content security policy that lets the page
  * run its own scripts and workers only, compile the database engine's wasm, reach only its own
- * origin and the services it is configured with, show only the information pages' site in a
- * frame, and be framed by nobody; no content-type sniffing; no referrer.
+ * origin and the services it is configured with (the information pages' site among them), show
+ * only the information pages' site in a frame, and be framed by nobody; no content-type sniffing; no referrer.
  *
  * The build writes the policy into index.html as a meta tag, so that a host that serves `dist/`
  * without our server still applies it, and the whole set beside it as `security-headers.json`,
@@ -20,14 +20,15 @@ export type SecurityHeaders = Readonly<Record<string, string>>;
 
 type AddressName = keyof typeof addressSettings;
 
-/** What each configured address is used for, and so which directive must allow its origin. */
-const addressUse: Readonly<Record<AddressName, 'connect' | 'image' | 'frame'>> = {
-  serviceUrl: 'connect',
-  collectorEndpoint: 'connect',
-  featureLayerUrl: 'connect',
-  placeSearchUrl: 'connect',
-  mapTileTemplate: 'image',
-  webPagesOrigin: 'frame',
+/** What each configured address is used for, and so which directives must allow its origin. */
+const addressUse: Readonly<Record<AddressName, readonly ('connect' | 'image' | 'frame')[]>> = {
+  serviceUrl: ['connect'],
+  collectorEndpoint: ['connect'],
+  featureLayerUrl: ['connect'],
+  placeSearchUrl: ['connect'],
+  mapTileTemplate: ['image'],
+  // A page of the site is framed once the site has answered a request of the page's own.
+  webPagesOrigin: ['frame', 'connect'],
 };
 
 export const REFERRER_POLICY = 'no-referrer';
@@ -59,7 +60,8 @@ function configuredOrigins(env: Readonly<Record<string, string | undefined>>) {
       name === 'mapTileTemplate' && value.includes('{s}')
         ? config.mapTileSubdomains.map((s) => value.replaceAll('{s}', s))
         : [value];
-    for (const address of addresses) origins[addressUse[name]].add(originOf(variable, address));
+    for (const address of addresses)
+      for (const use of addressUse[name]) origins[use].add(originOf(variable, address));
   }
   return origins;
 }

@@ -1,6 +1,6 @@
 /** Draws the start-up screen: the splash, the message box with its spinner, and the proceed button. */
 import { useScreenState } from '../kit/navigation/NavigatorView';
-import { busyMessage, catalogueMessage, type _MyAppState } from './MyAppState';
+import { busyMessage, catalogueMessage, offlineReadyMessage, type _MyAppState } from './MyAppState';
 import { usePlatform } from '../kit/PlatformContext';
 import { colours } from '../ui/colours';
 import './MyApp.css';
@@ -43,6 +43,11 @@ export function MyAppView({ state }: { readonly state: _MyAppState }) {
           <button type="button" className="kova-startup-proceed" onClick={() => state.proceed()}>
             Click here to proceed without updating
           </button>
+          {state.offlineReady && !catalogueFailed && (
+            <p className="kova-startup-offline" role="status">
+              {offlineReadyMessage}
+            </p>
+          )}
         </>
       )}
     </div>

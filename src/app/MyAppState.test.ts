@@ -75,6 +75,8 @@ describe('start-up screen', () => {
     await request.sent;
     expect(state.messageText).toBe(shown ? firstRunMessage : ' ');
     expect(state.boxColour.opacity).toBe(shown ? 0.8 : 0);
+    // A request that is slow has not failed.
+    expect(state.offlineReady).toBe(false);
   });
 
   it('stays when the request fails, with "initialload" still written, until the button is pressed', async () => {
@@ -83,6 +85,7 @@ describe('start-up screen', () => {
     expect(app.lines).toContain('no connection+errorError: POST request failed: connect ECONNREFUSED');
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
     expect(screenNames(app.navigator)).toEqual(['MyApp']);
+    expect(state.offlineReady).toBe(true);
 
     state.proceed();
     const main = mainState();
@@ -101,7 +104,11 @@ describe('start-up screen', () => {
         `no connection+errorError: POST request failed: no answer within ${limit / 1000} s`,
       );
       expect(app.lines).toContain('start-up: Error: There is no response to read');
-      expect([state.messageText, state.problem]).toEqual([firstRunMessage, undefined]);
+      expect([state.messageText, state.problem, state.offlineReady]).toEqual([
+        firstRunMessage,
+        undefined,
+        true,
+      ]);
       expect(app.platform.preferences.values.get('initialload')).toBe(1);
       expect(screenNames(app.navigator)).toEqual(['MyApp']);
 
@@ -117,8 +124,9 @@ describe('start-up screen', () => {
       item('THE ORCHID', 'ORCHID ROAD', '10', 'P', '1'),
       item('PALM VIEW', 'PALM AVENUE', '19', '', '0'),
     ]);
-    startApp(() => textResponse(body));
+    const state = startApp(() => textResponse(body));
     await app.idle();
+    expect(state.offlineReady).toBe(false);
     const main = mainState();
     expect(main.syncBody).toBe(body);
     expect(main.deltaProjects).toEqual([
@@ -169,6 +177,7 @@ describe('start-up screen', () => {
     expect(screenNames(app.navigator)).toEqual(['MyApp']);
     expect(state.isDisposed).toBe(false);
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
+    expect(state.offlineReady).toBe(true);
   });
 
   it('hands over once, with the placeholder, when the button is pressed while the request runs', async () => {
@@ -182,6 +191,7 @@ describe('start-up screen', () => {
 
     request.reply(textResponse(deltaResponse(newerSyncDate, [item('LATE', 'LATE ROAD', '02', 'N', '1')])));
     await app.idle();
+    expect(state.offlineReady).toBe(false);
     expect(app.platform.preferences.values.get('initialload')).toBe(1);
     expect(app.navigator.entries.map((e) => e.state)).toEqual([main]);
     expect(app.lines).not.toContain('sync date different');
@@ -200,6 +210,7 @@ describe('start-up screen', () => {
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
     await app.idle();
     expect(state.problem).toBe('busy');
+    expect(state.offlineReady).toBe(false);
     expect(app.platform.http.requests).toEqual([]);
     state.proceed();
     expect(screenNames(app.navigator)).toEqual(['MyApp']);
@@ -211,7 +222,8 @@ describe('start-up screen', () => {
     );
     const state = startApp(() => textResponse(deltaResponse(newerSyncDate)));
     await app.idle();
-    expect(state.problem).toBe('catalogue');
+    // No catalogue opened: nothing is ready to be used offline.
+    expect([state.problem, state.offlineReady]).toEqual(['catalogue', false]);
     state.proceed();
     expect(mainState().deltaProjects).toEqual([]);
   });

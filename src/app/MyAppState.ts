@@ -24,6 +24,8 @@ export const placeholderBody = '<soapenv:Envelope></soapenv:Envelope';
 export const busyMessage =
   'KOVA is already open in another tab or window. Close it there, then reload this page.';
 export const catalogueMessage = 'The project catalogue could not be opened.';
+/** Shown under the button when the service could not be asked or read, over a catalogue that opened. */
+export const offlineReadyMessage = 'The catalogue on this device is ready to use offline.';
 
 /** Why the start-up screen cannot work as usual; the user must be told. */
 export type StartupProblem = 'busy' | 'catalogue';
@@ -45,6 +47,11 @@ export class _MyAppState extends ScreenState {
   syncBody: string | undefined;
   /** Set when the catalogue cannot be used here; the view then says why. */
   problem: StartupProblem | undefined;
+  /**
+   * Set when the start-up sync failed (no answer, an error answer, one that could not be read)
+   * after the catalogue on this device had opened: the button leads to that catalogue.
+   */
+  offlineReady = false;
 
   constructor(context: ScreenContext) {
     super(context);
@@ -85,7 +92,14 @@ export class _MyAppState extends ScreenState {
       debugPrint(`no connection+error${describeError(error)}`);
     }
     await platform.preferences.setInt('initialload', 1);
-    if (!this.isDisposed) await this.loadtotable(context);
+    if (this.isDisposed) return;
+    try {
+      await this.loadtotable(context);
+    } catch (error) {
+      // The stored sync date was read, so the catalogue is open: it is there to be used as it is.
+      this.syncFailed();
+      throw error;
+    }
   }
 
   /** Reads the answer: no changes when its sync date is the stored one, else its change items. */
@@ -114,6 +128,13 @@ export class _MyAppState extends ScreenState {
   override dispose(): void {
     this.isDisposed = true;
     super.dispose();
+  }
+
+  private syncFailed(): void {
+    if (this.isDisposed || this.problem !== undefined) return;
+    this.setState(() => {
+      this.offlineReady = true;
+    });
   }
 
   private databaseFailed(error: unknown): void {

@@ -16,6 +16,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
 import { setDeltaReader, WorkerDeltaReader } from '../service/deltaReader';
+import { setFeatureReader, WorkerFeatureReader } from '../screens/main/map/featureReader';
 import { AppRoot } from './AppRoot';
 import { preloadScreenViews } from './screenViews';
 import { describeError } from '../kit/errors';
@@ -34,6 +35,8 @@ function main(): void {
 
   // Delta answers are parsed and converted in a worker of their own, started on the first sync.
   setDeltaReader(new WorkerDeltaReader());
+  // So are the maps' feature answers, in a worker started by the first map's first answer.
+  setFeatureReader(new WorkerFeatureReader());
   Tracker.setBridge(platform.analytics);
 
   const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());

@@ -12,6 +12,7 @@
 import { debugPrint } from '../platform/diagnostics';
 import type { DatabaseHelper } from '../store/DatabaseHelper';
 import type { Project } from '../store/Project';
+import { insertedOrDeleted, type DeltaCounts } from '../store/projectDelta';
 import { ConvertedItems, deltaReader, storeFormOf } from './deltaReader';
 import { sameSyncDate } from './syncDate';
 
@@ -84,7 +85,12 @@ export interface DeltaOutcome {
   readonly newer: boolean;
   /** Whether applying them inserted or deleted a project; false when nothing was applied. */
   readonly changed: boolean;
+  /** The projects applying them inserted, updated and deleted; all 0 when nothing was applied. */
+  readonly counts: DeltaCounts;
 }
+
+/** The counts of a run that applied nothing. */
+export const nothingApplied: DeltaCounts = { inserted: 0, updated: 0, deleted: 0 };
 
 /** The outcome of a run that reads only: it hands the change items back. */
 export interface DeltaReadingOutcome extends DeltaOutcome {
@@ -124,17 +130,18 @@ async function runSteps(
   steps.read?.({ serverSyncDate });
   const convertedFirst = run.items === 'convertFirst' ? answer.items() : undefined;
   if (sameSyncDate(serverSyncDate, run.lastSync)) {
-    return { serverSyncDate, newer: false, items: [], changed: false };
+    return { serverSyncDate, newer: false, items: [], changed: false, counts: nothingApplied };
   }
   steps.newer?.();
   const items = typeof run.items === 'string' ? (convertedFirst ?? answer.items()) : run.items;
   if (!('store' in run)) {
     const projects = items instanceof ConvertedItems ? await items.projects() : [...items];
-    return { serverSyncDate, newer: true, items: projects, changed: false };
+    return { serverSyncDate, newer: true, items: projects, changed: false, counts: nothingApplied };
   }
   steps.applying?.();
   const forStore = items instanceof ConvertedItems ? items.columns : storeFormOf(items);
-  const changed = await run.store.updateProjectDeltaChanges(forStore, serverSyncDate, run.lastSync);
+  const counts = await run.store.updateProjectDeltaChanges(forStore, serverSyncDate, run.lastSync);
+  const changed = insertedOrDeleted(counts);
   debugPrint(`updating of project:${changed}`);
-  return { serverSyncDate, newer: true, changed };
+  return { serverSyncDate, newer: true, changed, counts };
 }

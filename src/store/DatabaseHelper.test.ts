@@ -317,6 +317,67 @@ describe('DatabaseHelper: search and lookup', () => {
   });
 });
 
+/** Names and streets spelled with either apostrophe, and with spaces around them. */
+const TYPED_PROJECTS = [
+  { project_id: 1, project_name: "MERIDEN'S GARDEN", street_name: 'ORVELLE AVENUE', postal_code: '10' },
+  { project_id: 2, project_name: 'O’NEIL TOWER', street_name: 'KING’S ROAD', postal_code: '03' },
+  { project_id: 3, project_name: "O'NEIL LOFT", street_name: 'QUEEN STREET', postal_code: '03' },
+  { project_id: 4, project_name: 'ONE NORTH', street_name: 'O AVENUE', postal_code: '05' },
+  { project_id: 5, project_name: "ROCK 'N’ ROLL", street_name: null, postal_code: '07' },
+  { project_id: 6, project_name: '  PADDED  ', street_name: null, postal_code: '07' },
+];
+
+describe('DatabaseHelper: search as a phone keyboard types', () => {
+  beforeEach(async () => {
+    await openFixture({ projects: TYPED_PROJECTS });
+  });
+
+  it.each([
+    ["n's", [1]],
+    ['n’s', [1]],
+    ['g’s road', [2]],
+    ["g's road", [2]],
+    ['o’', [2, 3]],
+    ["o'", [2, 3]],
+    [' o’ ', [2, 3]],
+    ["'n’", [5]],
+    ['’n’', [5]],
+    ["'n'", [5]],
+    ['’%’', [5]],
+    ['_’', [1, 2, 3, 5]],
+    ["'", [1, 2, 3, 5]],
+    ["''", []],
+    ['one north ', [4]],
+    ['\tnorth\n', [4]],
+    ['one  north', []],
+    ['o a', [4]],
+    [' padded ', [6]],
+    ['   ', [1, 2, 3, 4, 5, 6]],
+  ])('search %j finds %j', async (term, expected) => {
+    const found = ids(await new DatabaseHelper().getSearchProjectList(term));
+    expect([...found].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(expected);
+  });
+
+  it.each(["o'", 'o’', ' ', '_’ '])(
+    'gives the first rows of search %j, in its order, with a limit',
+    async (term) => {
+      const helper = new DatabaseHelper();
+      const all = await helper.getSearchProjectList(term);
+      expect(all.length).toBeGreaterThan(1);
+      for (const limit of [0, 1, 2, 100]) {
+        expect(await helper.getSearchProjectList(term, { limit })).toEqual(all.slice(0, limit));
+      }
+    },
+  );
+
+  it.each(["' OR 1=1 --", '’ OR 1=1 --', "') OR 1=1 --"])(
+    'binds the term %j, so quotes in it are text',
+    async (term) => {
+      expect(await new DatabaseHelper().getSearchProjectList(term)).toEqual([]);
+    },
+  );
+});
+
 describe('DatabaseHelper: favourites', () => {
   it('toggles twice back to the start, each change seen by the next query', async () => {
     const { helper } = await openFixture({ projects: PROJECTS });

@@ -7,7 +7,7 @@
 import { debugPrint } from '../platform/diagnostics';
 import type { Connection, StorageLostError } from './connection';
 import type { DeltaColumns } from './deltaColumns';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 import type { Project } from './Project';
 import {
   projectsFromPacked,
@@ -17,6 +17,7 @@ import {
   singleText,
   type RawRow,
 } from './rows';
+import { comparesApostrophes, searchPattern } from './searchMatch';
 import { errorMessage } from '../kit/errors';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -49,6 +50,9 @@ const NAME_COUNTS = initialCounts('project_name');
 const FAVOURITE_ROWS = 'SELECT * FROM favourites where project_id =?';
 
 const SEARCH = 'Select * FROM project WHERE project_name like ? or street_name like ?';
+/** The search for a pattern with an apostrophe: the names compared with theirs written "'" (char(8217) is "’"). */
+const SEARCH_APOSTROPHES =
+  "Select * FROM project WHERE replace(project_name, char(8217), '''') like ? or replace(street_name, char(8217), '''') like ?";
 
 export type ConnectionOpener = () => Promise<Connection>;
 
@@ -268,19 +272,21 @@ export class DatabaseHelper {
 
   /**
    * Projects whose name or street contains the term, in any case; "%" and "_" match as in LIKE.
-   * With `limit`, only the first that many of those projects, in the same order: the statement
+   * The term is taken as `searchTerm` has it (without the white space around it), and an
+   * apostrophe, "'" or "’", finds either (`searchPattern`, `comparesApostrophes`). With `limit`, only the first that many of those projects, in the same order: the statement
    * scans the table in its stored order, and the limit only stops the scan early. The rows cross
    * from the worker packed (thousands of them for a short term). Once the database is open the
    * statement is issued within this call, so that the worker runs it while the caller goes on.
    */
   async getSearchProjectList(term: string, options: SearchOptions = {}): Promise<Project[]> {
     const db = DatabaseHelper.opened ?? (await this.database);
-    const pattern = `%${term.toUpperCase()}%`;
+    const pattern = searchPattern(term);
+    const statement = comparesApostrophes(pattern) ? SEARCH_APOSTROPHES : SEARCH;
     const { limit } = options;
     return projectsFromPacked(
       limit === undefined
-        ? await db.queryPacked(SEARCH, [pattern, pattern])
-        : await db.queryPacked(`${SEARCH} LIMIT ?`, [pattern, pattern, limit]),
+        ? await db.queryPacked(statement, [pattern, pattern])
+        : await db.queryPacked(`${statement} LIMIT ?`, [pattern, pattern, limit]),
     );
   }
 
@@ -318,8 +324,8 @@ export class DatabaseHelper {
 
   /**
    * Applies delta change items in list order, then stores `newDate` as the server sync date and
-   * `previousDate` as the local one; completes with true when a project was inserted or deleted.
-   * All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
+   * `previousDate` as the local one; completes with how many projects were inserted, updated and
+   * deleted (`insertedOrDeleted` tells whether the lists' rows changed). All or nothing: when an item cannot be applied the catalogue and both dates stay as they were,
    * so the next start asks for the same changes again. Items in columns go to the worker as they
    * are, without an object per item on this thread.
    */
@@ -327,7 +333,7 @@ export class DatabaseHelper {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     DatabaseHelper.catalogueVersion++;
     const db = await this.database;
     if (db.applyProjectDelta === undefined) throw new Error('This database connection cannot apply changes');

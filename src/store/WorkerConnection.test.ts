@@ -162,7 +162,8 @@ describe('WorkerConnection and the worker host', () => {
       );
       // Issued without waiting: a later query still sees the changes.
       const seen = connection.query('SELECT project_name, pn_flag FROM project ORDER BY project_id');
-      expect(await applied).toBe(true);
+      // NEW inserted; BETA, a "P" project found by its name alone, and ALPHA deleted.
+      expect(await applied).toEqual({ inserted: 1, updated: 0, deleted: 2 });
       linesAtReply = [...lines];
       expect((await seen).rows).toEqual([['NEW', '']]);
     } finally {
@@ -180,7 +181,11 @@ describe('WorkerConnection and the worker host', () => {
 
     // Items already in columns go as they are, and mean the same.
     const columns = toDeltaColumns([new Project(1, 'OTHER', 'O ROAD', undefined, '05', 1)]);
-    expect(await connection.applyProjectDelta(columns, 'newest date', 'newer date')).toBe(true);
+    expect(await connection.applyProjectDelta(columns, 'newest date', 'newer date')).toEqual({
+      inserted: 1,
+      updated: 0,
+      deleted: 0,
+    });
     expect(
       (await connection.query('SELECT project_name, pn_flag FROM project ORDER BY project_id')).rows,
     ).toEqual([

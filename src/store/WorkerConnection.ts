@@ -4,12 +4,12 @@
  * when callers do not wait; each request gets its own promise, settled by the reply with its id.
  * Once the worker has found the storage lost, the connection fails every request at once.
  */
-import { DatabaseBusyError, StorageLostError } from './connection';
+import { DatabaseBusyError, StorageLoss, StorageLostError } from './connection';
 import type { BatchOptions, Connection, RowSet, SqlValue, Statement, StatementResult } from './connection';
 import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from './worker/protocol';
 import { debugPrint } from '../platform/diagnostics';
 import { isDeltaColumns, toDeltaColumns, type DeltaColumns } from './deltaColumns';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 import type { PackedRows } from './packedRows';
 import { errorMessage } from '../kit/errors';
 
@@ -42,8 +42,7 @@ export class WorkerConnection implements Connection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failure: Error | undefined;
-  private lost: StorageLostError | undefined;
-  private readonly lostListeners = new Set<(error: StorageLostError) => void>();
+  private readonly loss = new StorageLoss();
 
   constructor(
     private readonly port: WorkerPort,
@@ -65,16 +64,11 @@ export class WorkerConnection implements Connection {
 
   /** Whether the worker has found the database's storage lost; such a connection fails every request. */
   get storageLost(): boolean {
-    return this.lost !== undefined;
+    return this.loss.error !== undefined;
   }
 
   onStorageLost(listener: (error: StorageLostError) => void): () => void {
-    if (this.lost !== undefined) {
-      listener(this.lost);
-      return () => {};
-    }
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.loss.listen(listener);
   }
 
   /** Installs the database file when needed and opens it in the worker. */
@@ -106,15 +100,16 @@ export class WorkerConnection implements Connection {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     // Always in columns: tens of thousands of objects would hold this thread for a long task.
     const columns = isDeltaColumns(items) ? items : toDeltaColumns(items);
-    return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<boolean>;
+    return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<DeltaCounts>;
   }
 
   private send(request: WithoutId<QueuedRequest>): Promise<RequestResults[keyof RequestResults]> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
-    if (this.lost !== undefined) return Promise.reject(this.lost);
+    const lost = this.loss.error;
+    if (lost !== undefined) return Promise.reject(lost);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -131,7 +126,7 @@ export class WorkerConnection implements Connection {
         void this.sendSeed(reply.id);
         return;
       case 'storage-lost':
-        this.loseStorage(new StorageLostError(reply.message));
+        this.loss.enter(new StorageLostError(reply.message));
         return;
       case 'done':
       case 'failed': {
@@ -139,8 +134,7 @@ export class WorkerConnection implements Connection {
         if (pending === undefined) return;
         this.pending.delete(reply.id);
         if (reply.kind === 'done') pending.resolve(reply.value);
-        else if (reply.error.lost)
-          pending.reject(this.loseStorage(new StorageLostError(reply.error.message)));
+        else if (reply.error.lost) pending.reject(this.loss.enter(new StorageLostError(reply.error.message)));
         else pending.reject(reply.error.busy ? new DatabaseBusyError() : new Error(reply.error.message));
         return;
       }
@@ -167,19 +161,6 @@ export class WorkerConnection implements Connection {
         [],
       );
     }
-  }
-
-  /**
-   * Enters the lost state, once, and tells the listeners. Returns the error requests fail with
-   * from then on: the first loss told.
-   */
-  private loseStorage(error: StorageLostError): StorageLostError {
-    if (this.lost !== undefined) return this.lost;
-    this.lost = error;
-    const listeners = [...this.lostListeners];
-    this.lostListeners.clear();
-    for (const listener of listeners) listener(error);
-    return error;
   }
 
   private fail(error: Error): void {

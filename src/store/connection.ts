@@ -4,7 +4,7 @@
  */
 import type { DeltaColumns } from './deltaColumns';
 import type { PackedRows } from './packedRows';
-import type { DeltaItem } from './projectDelta';
+import type { DeltaCounts, DeltaItem } from './projectDelta';
 
 export type SqlValue = string | number | null;
 
@@ -51,15 +51,15 @@ export interface Connection {
   batch(statements: readonly Statement[], options?: BatchOptions): Promise<StatementResult[]>;
   /**
    * Applies delta change items, given as a list or in columns, and writes both sync dates, as one
-   * message inside one transaction: on any failure nothing is changed. Completes with true when a
-   * project was inserted or deleted. Optional so that connections used only for reading
+   * message inside one transaction: on any failure nothing is changed. Completes with how many
+   * projects were inserted, updated and deleted. Optional so that connections used only for reading
    * (benchmark yardsticks) need not carry it.
    */
   applyProjectDelta?(
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean>;
+  ): Promise<DeltaCounts>;
   /**
    * Calls `listener` once, when the connection finds its storage lost: a statement failed with
    * `StorageLostError`, or a check between statements found the file gone. Called at once when
@@ -85,4 +85,37 @@ export class DatabaseBusyError extends Error {
  */
 export class StorageLostError extends Error {
   override name = 'StorageLostError';
+}
+
+/**
+ * A connection's lost state: entered once, with the first loss found, which every listener is told
+ * once; a listener that comes later is told at once.
+ */
+export class StorageLoss {
+  private lost: StorageLostError | undefined;
+  private readonly listeners = new Set<(error: StorageLostError) => void>();
+
+  /** The loss the connection's requests fail with, once there is one. */
+  get error(): StorageLostError | undefined {
+    return this.lost;
+  }
+
+  listen(listener: (error: StorageLostError) => void): () => void {
+    if (this.lost !== undefined) {
+      listener(this.lost);
+      return () => {};
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Enters the lost state, once, and tells the listeners; returns the first loss entered. */
+  enter(error: StorageLostError): StorageLostError {
+    if (this.lost !== undefined) return this.lost;
+    this.lost = error;
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener(error);
+    return error;
+  }
 }

@@ -3,6 +3,7 @@ import { onDiagnostic } from '../platform/diagnostics';
 import type { SqlValue } from './connection';
 import { DatabaseHelper } from './DatabaseHelper';
 import { Project } from './Project';
+import { insertedOrDeleted, type DeltaCounts } from './projectDelta';
 import { buildFixture, FIXTURE_SYNC_DATE, type FixtureContent, type FixtureProject } from './testing/fixture';
 import { NodeConnection } from './testing/NodeConnection';
 
@@ -69,7 +70,13 @@ const DELTA: Row = ['delta', 'DOVE ROAD', null, '07'];
 const ALL: Row[] = [ALPHA, BETA, GAMMA, ONEIL, CHARLIE, AMP, DELTA];
 
 describe('DatabaseHelper.updateProjectDeltaChanges', () => {
-  it.each<{ name: string; items: Project[]; changed: boolean; rows: Row[] }>([
+  const counts = (inserted: number, updated: number, deleted: number): DeltaCounts => ({
+    inserted,
+    updated,
+    deleted,
+  });
+
+  it.each<{ name: string; items: Project[]; changed: boolean; counts: DeltaCounts; rows: Row[] }>([
     {
       name: 'inserts and then deletes the same new project',
       items: [
@@ -77,6 +84,7 @@ describe('DatabaseHelper.updateProjectDeltaChanges', () => {
         item('NEW ONE', 'NEW ROAD', undefined, '09', 0),
       ],
       changed: true,
+      counts: counts(1, 0, 1),
       rows: ALL,
     },
     {
@@ -86,36 +94,42 @@ describe('DatabaseHelper.updateProjectDeltaChanges', () => {
         item('MISSING', 'NOWHERE', undefined, '09', 0),
       ],
       changed: false,
+      counts: counts(0, 0, 0),
       rows: ALL,
     },
     {
       name: 'updates street and district of a stored project for code -1, keeping name and flag',
       items: [item('ALPHA COURT', 'ANCHOR ROAD', 'X', '11', -1)],
       changed: false,
+      counts: counts(0, 1, 0),
       rows: [['ALPHA COURT', 'ANCHOR ROAD', null, '11'], BETA, GAMMA, ONEIL, CHARLIE, AMP, DELTA],
     },
     {
       name: 'finds a "P" project by its name alone and moves it to the new street',
       items: [item('BETA TOWER', 'BRIDGE STREET', 'P', '12', 2)],
       changed: false,
+      counts: counts(0, 1, 0),
       rows: [ALPHA, ['BETA TOWER', 'BRIDGE STREET', 'P', '12'], GAMMA, ONEIL, CHARLIE, AMP, DELTA],
     },
     {
       name: 'inserts a non-"P" project under its new street and keeps the old row',
       items: [item('ALPHA COURT', 'ASH AVENUE', undefined, '01', 2)],
       changed: true,
+      counts: counts(1, 0, 0),
       rows: [...ALL, ['ALPHA COURT', 'ASH AVENUE', null, '01']],
     },
     {
       name: 'does not find a "P" project by name and street when the item has another flag',
       items: [item('BETA TOWER', 'BAY STREET', undefined, '02', 0)],
       changed: false,
+      counts: counts(0, 0, 0),
       rows: ALL,
     },
     {
       name: 'looks up an "S" project by name and street',
       items: [item('GAMMA', 'GULL LANE', 'S', '13', 1), item('GAMMA', 'GREEN LANE', 'S', '14', 1)],
       changed: true,
+      counts: counts(1, 1, 0),
       rows: [
         ALPHA,
         BETA,
@@ -131,6 +145,7 @@ describe('DatabaseHelper.updateProjectDeltaChanges', () => {
       name: 'stores an empty flag as the empty text and an absent one as null',
       items: [item('EMPTY FLAG', 'E ROAD', '', '15', 1), item('NO FLAG', 'N ROAD', undefined, '16', 1)],
       changed: true,
+      counts: counts(2, 0, 0),
       rows: [...ALL, ['EMPTY FLAG', 'E ROAD', '', '15'], ['NO FLAG', 'N ROAD', null, '16']],
     },
     {
@@ -142,12 +157,21 @@ describe('DatabaseHelper.updateProjectDeltaChanges', () => {
         item('DELTA', 'DOVE ROAD', undefined, '07', 0),
       ],
       changed: true,
+      counts: counts(0, 0, 2),
       rows: [ALPHA, BETA, GAMMA, CHARLIE, DELTA],
     },
-    { name: 'changes nothing for an empty list', items: [], changed: false, rows: ALL },
-  ])('$name', async ({ items, changed, rows }) => {
+    {
+      name: 'changes nothing for an empty list',
+      items: [],
+      changed: false,
+      counts: counts(0, 0, 0),
+      rows: ALL,
+    },
+  ])('$name', async ({ items, changed, counts: applied, rows }) => {
     const { helper, connection } = await openFixture({ projects: STORED });
-    expect(await helper.updateProjectDeltaChanges(items, NEW_DATE, FIXTURE_SYNC_DATE)).toBe(changed);
+    const result = await helper.updateProjectDeltaChanges(items, NEW_DATE, FIXTURE_SYNC_DATE);
+    expect(result).toEqual(applied);
+    expect(insertedOrDeleted(result)).toBe(changed);
     expect(await catalogue(connection)).toEqual(rows);
     // The sync dates are written on every successful application, the empty list included.
     expect(await syncDates(connection)).toEqual([
@@ -167,7 +191,7 @@ describe('DatabaseHelper.updateProjectDeltaChanges', () => {
           'd2',
           'd1',
         ),
-      ).toBe(true);
+      ).toEqual({ inserted: 0, updated: 0, deleted: 1 });
     } finally {
       stop();
     }
@@ -223,7 +247,11 @@ describe('DatabaseHelper.updateProjectDeltaChanges: all or nothing', () => {
     expect(await snapshot(connection)).toEqual(before);
 
     // The connection is left outside any transaction: the same changes apply cleanly next time.
-    expect(await helper.updateProjectDeltaChanges(BEFORE_FAILURE, NEW_DATE, FIXTURE_SYNC_DATE)).toBe(true);
+    expect(await helper.updateProjectDeltaChanges(BEFORE_FAILURE, NEW_DATE, FIXTURE_SYNC_DATE)).toEqual({
+      inserted: 1,
+      updated: 1,
+      deleted: 1,
+    });
     expect(await catalogue(connection)).toEqual([
       ['BETA TOWER', 'BRIDGE STREET', 'P', '12'],
       GAMMA,
@@ -269,6 +297,11 @@ describe('DatabaseHelper.updateProjectDeltaChanges: one application at a time', 
       await sequential.helper.updateProjectDeltaChanges(SECOND, 'd3', 'd2'),
     ];
     const after = await snapshot(sequential.connection);
+    // Each application counts what it did on top of the one before.
+    expect(expected).toEqual([
+      { inserted: 1, updated: 1, deleted: 0 },
+      { inserted: 1, updated: 0, deleted: 2 },
+    ]);
 
     const overlapping = await openFixture({ projects: STORED, favourites: [1] });
     const first = overlapping.helper.updateProjectDeltaChanges(FIRST, 'd2', 'd1');

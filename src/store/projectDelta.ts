@@ -21,6 +21,26 @@ export interface DeltaItem {
   readonly changeCode?: number | undefined;
 }
 
+/**
+ * What one application did to the catalogue: the projects it inserted, updated (street or district
+ * written over a stored project) and deleted. An item that found nothing to act on counts nowhere.
+ */
+export interface DeltaCounts {
+  readonly inserted: number;
+  readonly updated: number;
+  readonly deleted: number;
+}
+
+/** Whether the application inserted or deleted a project, so that the lists' rows are not the same. */
+export function insertedOrDeleted(counts: DeltaCounts): boolean {
+  return counts.inserted > 0 || counts.deleted > 0;
+}
+
+/** How many projects the application inserted, updated or deleted, together. */
+export function projectsChanged(counts: DeltaCounts): number {
+  return counts.inserted + counts.updated + counts.deleted;
+}
+
 /** A prepared statement that is bound, stepped and reset again for each use. */
 export interface SteppedStatement {
   /** Binds one value per placeholder. */
@@ -93,8 +113,8 @@ function firstId(statement: SteppedStatement, values: readonly SqlValue[]): SqlV
 }
 
 /**
- * Applies the items in order and writes the sync dates; completes with true when at least one
- * project was inserted or deleted. Throws on the first item that cannot be applied; the caller
+ * Applies the items in order and writes the sync dates; completes with how many projects it
+ * inserted, updated and deleted. Throws on the first item that cannot be applied; the caller
  * runs this inside a transaction and rolls it back.
  */
 export function applyProjectDelta(
@@ -103,7 +123,7 @@ export function applyProjectDelta(
   newDate: string,
   previousDate: string,
   log: (line: string) => void,
-): boolean {
+): DeltaCounts {
   const findByNameAndStreet = session.prepare(DELTA_STATEMENTS.findByNameAndStreet);
   const findByName = session.prepare(DELTA_STATEMENTS.findByName);
   const insert = session.prepare(DELTA_STATEMENTS.insert);
@@ -112,7 +132,7 @@ export function applyProjectDelta(
   const deleteFavourite = session.prepare(DELTA_STATEMENTS.deleteFavourite);
   const setCode = session.prepare(DELTA_STATEMENTS.setCode);
 
-  let changed = false;
+  let [inserted, updated, deleted] = [0, 0, 0];
   for (const [index, item] of items.entries()) {
     const fail = (reason: string, cause?: unknown): DeltaItemError =>
       new DeltaItemError(index + 1, items.length, item, reason, cause === undefined ? undefined : { cause });
@@ -129,15 +149,16 @@ export function applyProjectDelta(
       if (!found) {
         if (code > 0) {
           runOnce(insert, [name, value(item.streetName), value(item.pnFlag), value(item.postalCode)]);
-          changed = true;
+          inserted++;
         }
       } else if (code === 0) {
         log(`deleting sql: ${item.projectName ?? ''}`);
         runOnce(deleteProject, [id]);
         runOnce(deleteFavourite, [id]);
-        changed = true;
+        deleted++;
       } else {
         runOnce(update, [value(item.streetName), value(item.postalCode), id]);
+        updated++;
       }
     } catch (error) {
       if (error instanceof DeltaItemError) throw error;
@@ -146,5 +167,5 @@ export function applyProjectDelta(
   }
   runOnce(setCode, [newDate, 'SYNC_DATE_SERVER']);
   runOnce(setCode, [previousDate, 'SYNC_DATE_LOCAL']);
-  return changed;
+  return { inserted, updated, deleted };
 }

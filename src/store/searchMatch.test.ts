@@ -24,6 +24,11 @@ const NAMES: readonly (string | null)[] = [
   'dot.star*plus+?',
   '(paren) [bracket] {brace} |bar| ^caret$ \\back/slash',
   'it\'s "quoted"',
+  "MERIDEN'S GARDEN",
+  'MERIDEN’S GARDEN',
+  "O’NEIL 'N’ O'BRIEN",
+  '’’',
+  '  PADDED  NAME  ',
   '',
   ' ',
   'ıi İI ſs K', // letters whose case mapping leaves ASCII
@@ -40,6 +45,10 @@ function fixtureProjects(): FixtureProject[] {
     for (const street of [null, 'RIVER VALLEY ROAD', 'lorong 5', 'Ω STREET']) {
       projects.push({ project_id: id++, project_name: name, street_name: street, postal_code: '01' });
     }
+  }
+  // A street with the apostrophe phone keyboards type.
+  for (const name of [null, 'ALPHA COURT', "MERIDEN'S GARDEN"]) {
+    projects.push({ project_id: id++, project_name: name, street_name: 'KING’S ROAD', postal_code: '01' });
   }
   return projects;
 }
@@ -94,12 +103,41 @@ const TERMS = [
   'street',
   'o_ong',
   '%o%o%',
+  // As a phone's keyboard types them: an apostrophe of either kind, a space after a word.
+  "'",
+  '’',
+  "n's",
+  'n’s',
+  'N’S G',
+  ' o’ ',
+  "o'",
+  "'’",
+  '’n’',
+  "g's road",
+  '_’',
+  "%'%",
+  '’%’',
+  ' ’ ',
+  '   ',
+  ' \t ',
+  'road ',
+  '  alpha',
+  'padded  name',
+  '  padded  name   ',
+  'd  n',
+  '\u00a0river\u3000',
 ];
 
-/** More terms from an alphabet of letters, wildcards and the characters a regular expression minds. */
-function generatedTerms(count: number): string[] {
-  const alphabet = [...'aAeElLrRsStT _%.*\\[]()^$|?+-{}/0159'];
-  let seed = 7;
+/**
+ * More terms from an alphabet: by default of letters, wildcards and the characters a regular
+ * expression minds.
+ */
+function generatedTerms(
+  count: number,
+  alphabet = [...'aAeElLrRsStT _%.*\\[]()^$|?+-{}/0159'],
+  start = 7,
+): string[] {
+  let seed = start;
   const next = (): number => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed;
@@ -121,9 +159,58 @@ beforeAll(async () => {
 const ids = (projects: readonly Project[]): (number | undefined)[] => projects.map((p) => p.projectId);
 
 describe('the search condition in JavaScript', () => {
-  it.each([...TERMS, ...generatedTerms(300)])('finds what the statement finds for %j', async (term) => {
-    const expected = ids(await new DatabaseHelper().getSearchProjectList(term));
-    expect(ids(firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY) ?? [])).toEqual(expected);
+  it.each([...TERMS, ...generatedTerms(300), ...generatedTerms(200, [..."nNsSoOgG '’_%"], 11)])(
+    'finds what the statement finds for %j',
+    async (term) => {
+      const expected = ids(await new DatabaseHelper().getSearchProjectList(term));
+      expect(ids(firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY) ?? [])).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['n’s', "n's"],
+    ['’', "'"],
+    ['’n’', "'n'"],
+    ["g's road", 'g’s road'],
+    [' o’ ', "o'"],
+    ['   ', ''],
+    [' \t ', ''],
+    ['road ', 'road'],
+    ['  alpha', 'alpha'],
+    ['  padded  name   ', 'padded  name'],
+    ['\u00a0river\u3000', 'river'],
+  ])('finds for %j what it finds for %j, in the statement and in JavaScript', async (typed, plain) => {
+    const expected = ids(await new DatabaseHelper().getSearchProjectList(plain));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(await new DatabaseHelper().getSearchProjectList(typed))).toEqual(expected);
+    expect(ids(firstSearchMatches(catalogue, typed, Number.POSITIVE_INFINITY) ?? [])).toEqual(expected);
+  });
+
+  it.each([
+    ["n's", ["MERIDEN'S GARDEN", 'MERIDEN’S GARDEN']],
+    ['n’s', ["MERIDEN'S GARDEN", 'MERIDEN’S GARDEN']],
+    ["o'n", ["O’NEIL 'N’ O'BRIEN"]],
+    ["'n'", ["O’NEIL 'N’ O'BRIEN"]],
+    ["''", ['’’']],
+    ['’’', ['’’']],
+    // Inner spaces stay as typed.
+    ['padded  name', ['  PADDED  NAME  ']],
+    ['padded name', []],
+  ])('finds by %j the names %j, in the statement and in JavaScript', async (term, expected) => {
+    // The projects without a street: found by their names alone.
+    const byName = (found: readonly Project[] | undefined) =>
+      found?.filter((p) => p.streetName === undefined).map((p) => p.projectName);
+    expect(byName(await new DatabaseHelper().getSearchProjectList(term))).toEqual(expected);
+    expect(byName(firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY))).toEqual(expected);
+  });
+
+  it('finds a street with the apostrophe phone keyboards type by either kind, in both', async () => {
+    for (const term of ["king's", 'king’s', ' KING’S ']) {
+      const found = await new DatabaseHelper().getSearchProjectList(term);
+      expect(found.length).toBe(3);
+      expect(found.every((p) => p.streetName === 'KING’S ROAD')).toBe(true);
+      expect(ids(firstSearchMatches(catalogue, term, Number.POSITIVE_INFINITY) ?? [])).toEqual(ids(found));
+    }
   });
 
   it('gives the first rows of the search, in its order, up to the limit', async () => {
@@ -132,7 +219,7 @@ describe('the search condition in JavaScript', () => {
     expect(ids(firstSearchMatches(catalogue, 'r', 10) ?? [])).toEqual(ids(all.slice(0, 10)));
   });
 
-  it.each([['é'], ['北'], ['tab\tstop'], ['a\u0000b'], ['x'.repeat(201)]])(
+  it.each([['é'], ['北'], ['tab\tstop'], ['a\u0000b'], ['x'.repeat(201)], ['’é']])(
     'leaves %j to the store',
     (term) => {
       expect(searchMatcher(term)).toBeUndefined();

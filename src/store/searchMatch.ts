@@ -1,11 +1,16 @@
 /**
  * The condition of the search statement (`getSearchProjectList`: `project_name like ? or
- * street_name like ?` with `%TERM%`, the term upper-cased) in JavaScript, so that a screen can tell
+ * street_name like ?` with the pattern of `searchPattern`) in JavaScript, so that a screen can tell
  * which of the projects it already holds a search will find, before the store has answered. Only
- * for terms whose LIKE it mirrors exactly: printable ASCII. SQLite's LIKE (no ICU, no
- * case_sensitive_like) folds case for ASCII letters only, "%" matches any run of characters, "_"
- * one character (a code point), there is no escape character, and a text is compared up to its
- * first NUL, as the C string it is to SQLite's comparison.
+ * for terms whose LIKE it mirrors exactly: printable ASCII, once the term is written as a search
+ * takes it (`searchTerm`). SQLite's LIKE (no ICU, no case_sensitive_like) folds case for ASCII
+ * letters only, "%" matches any run of characters, "_" one character (a code point), there is no
+ * escape character, and a text is compared up to its first NUL, as the C string it is to SQLite's
+ * comparison.
+ *
+ * The rules of what a term finds beyond LIKE live here too, for both: a term is taken without the
+ * white space around it, and an apostrophe is one character however it is typed ("'", or the "’" a
+ * phone's keyboard types), in the term and in the names alike.
  *
  * Also the longest term a search takes (`boundedSearchTerm`): SQLite refuses a LIKE pattern
  * longer than its limit ("LIKE or GLOB pattern too complex").
@@ -34,6 +39,38 @@ export function boundedSearchTerm(text: string): string {
   const last = text.charCodeAt(end - 1);
   const splitsPair = last >= 0xd800 && last <= 0xdbff;
   return text.slice(0, splitsPair ? end - 1 : end);
+}
+
+/** The typographic apostrophe, which phone keyboards type for "'". */
+export const TYPED_APOSTROPHE = '\u2019';
+
+/** A text with every typographic apostrophe written "'". */
+export function plainApostrophes(text: string): string {
+  return text.replaceAll(TYPED_APOSTROPHE, "'");
+}
+
+/**
+ * The term a search runs for the field's text: without the white space before and after it (a
+ * phone's keyboard adds a space after a word it completes), its apostrophes written "'". The
+ * spaces inside it stay as they are.
+ */
+export function searchTerm(text: string): string {
+  return plainApostrophes(text.trim());
+}
+
+/** The LIKE pattern of the search statement for the field's text: the term, upper-cased, between two "%". */
+export function searchPattern(text: string): string {
+  return `%${searchTerm(text).toUpperCase()}%`;
+}
+
+/**
+ * Whether a search with this pattern compares the names with their apostrophes written "'". Only a
+ * pattern that holds "'" needs it: in any other, the character where a name has an apostrophe can
+ * only meet a "_" or a "%", which take either, so the names as stored give the same result, and
+ * the statement is spared rewriting every name of the catalogue.
+ */
+export function comparesApostrophes(pattern: string): boolean {
+  return pattern.includes("'");
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
@@ -101,9 +138,12 @@ function piecesMatcher(pieces: readonly string[]): (text: string) => boolean {
  * search takes.
  */
 export function searchMatcher(term: string): ((project: Project) => boolean) | undefined {
-  if (term.length > MAX_SEARCH_TERM_LENGTH || !PRINTABLE_ASCII.test(term)) return undefined;
-  const condition = piecesMatcher(`%${term.toUpperCase()}%`.split('%'));
-  const matches = (text: string | undefined): boolean => text !== undefined && condition(likeText(text));
+  if (term.length > MAX_SEARCH_TERM_LENGTH || !PRINTABLE_ASCII.test(searchTerm(term))) return undefined;
+  const pattern = searchPattern(term);
+  const condition = piecesMatcher(pattern.split('%'));
+  const compared = comparesApostrophes(pattern) ? plainApostrophes : (text: string) => text;
+  const matches = (text: string | undefined): boolean =>
+    text !== undefined && condition(likeText(compared(text)));
   return (project) => matches(project.projectName) || matches(project.streetName);
 }
 

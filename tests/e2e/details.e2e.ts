@@ -1,5 +1,6 @@
 // The project details screen in the real app, reached through search: its failed layout when the
-// service is down, the favourite star toggled twice, and a market screen whose one-year request fails.
+// service is down and its Retry once the service is back, the favourite star toggled twice, and a
+// market screen whose one-year request fails.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { marketCases } from '../../server/data/showcase.ts';
 import type { Locator } from 'playwright-core';
@@ -48,6 +49,50 @@ describe('project details', () => {
       .allTextContents();
     expect(attributes).toEqual(['Postal District: -', 'Property Type: -', 'Market Segment: -', 'Tenure: -']);
     expect(await details.getByRole('button', { name: 'Locate project' }).count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('says under the failed layout that market figures need a connection, and its Retry brings the summary', async () => {
+    await services.scenario('down', { operations: ['retrieveProjectSummary_v2_1'] });
+    const app = await openDetails();
+    const { page } = app;
+    await page.setViewportSize({ width: 412, height: 860 });
+    const details = screenOf(page, 'projectDetails');
+    const line = details.getByText('Market figures need a connection.', { exact: true });
+    await expect.poll(() => line.isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await emptyRows(details).count()).toBe(3);
+    // The line sits under the attributes and above the summary's rows.
+    const tenure = await details.getByText(/^Tenure: /).boundingBox();
+    const lineBox = await line.boundingBox();
+    const firstRow = await emptyRows(details).first().boundingBox();
+    expect(tenure!.y).toBeLessThan(lineBox!.y);
+    expect(lineBox!.y).toBeLessThan(firstRow!.y);
+
+    // Still down: the retry ends in the failed layout again, with the line.
+    const retry = details.getByRole('button', { name: 'Retry', exact: true });
+    const failures = () => app.console.filter((text) => text.startsWith('no connection+')).length;
+    expect(failures()).toBe(1);
+    await retry.click();
+    await expect.poll(failures, { timeout: 10000 }).toBe(2);
+    const enabled = details.getByRole('button', { name: 'Retry', exact: true, disabled: false });
+    await expect.poll(() => enabled.count(), { timeout: 10000 }).toBe(1);
+    expect([await line.isVisible(), await emptyRows(details).count()]).toEqual([true, 3]);
+
+    // Back, but slow: the button works meanwhile and a second tap sends nothing.
+    await services.scenario('slow', { operations: ['retrieveProjectSummary_v2_1'], delayMs: 3000 });
+    await services.clearRequests();
+    await retry.click();
+    const retrying = details.getByRole('button', { name: 'Retrying…', exact: true });
+    await expect.poll(() => retrying.isDisabled()).toBe(true);
+    await retrying.click({ force: true });
+    expect(await line.isVisible()).toBe(true);
+    await expect.poll(() => valueRows(details).count(), { timeout: 10000 }).toBe(3);
+    expect((await services.requests()).map((r) => r.operation)).toEqual(['retrieveProjectSummary_v2_1']);
+    expect(await line.count()).toBe(0);
+    expect(await details.getByRole('button', { name: /^Retry/ }).count()).toBe(0);
+    expect(await details.getByText(/^Tenure: /).textContent()).not.toBe('Tenure: -');
+    expect(await details.getByRole('button', { name: 'Locate project' }).count()).toBe(1);
+
     await app.context.close();
   });
 

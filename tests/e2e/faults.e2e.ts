@@ -36,6 +36,7 @@ import {
   waitForLine,
   type AppPage,
 } from './app.ts';
+import { MAX_SEARCH_TERM_LENGTH } from '../../src/store/searchMatch.ts';
 import { probeStore, readStore, type StoreReading } from './storeProbe.ts';
 
 const session = useBrowser();
@@ -632,10 +633,17 @@ describe('hostile names in a delta', () => {
     expectNoEscapes(app);
   });
 
-  it("a search beyond the statement's pattern limit finds only rows that hold the whole text", async () => {
-    // The long name, then more than the pattern limit of characters it does not hold.
-    await searchFor(app, `${LONG_NAME.slice(HOSTILE_WORD.length + 1)} ${'Z'.repeat(50_000)}`, 0);
-    await searchFor(app, 'A'.repeat(60_000), 0);
+  it("a search beyond the statement's pattern limit is cut, and its rows are those of the text left in the field", async () => {
+    // The long name, then more than the pattern limit of characters it does not hold; then a term
+    // of nothing but the limit's worth of a letter.
+    for (const text of [
+      `${LONG_NAME.slice(HOSTILE_WORD.length + 1)} ${'Z'.repeat(50_000)}`,
+      'A'.repeat(60_000),
+    ]) {
+      const kept = text.slice(0, MAX_SEARCH_TERM_LENGTH);
+      await searchFor(app, text, likeCount(store.rows, kept));
+      expect(await searchField(app.page).inputValue()).toBe(kept);
+    }
     const after = await readStore(app.page);
     expect([after.projects, after.hash, after.integrity]).toEqual([store.projects, store.hash, 'ok']);
     await expectUsable(app, after);

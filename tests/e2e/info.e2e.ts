@@ -133,6 +133,36 @@ describe('information pages', () => {
     await app.context.close();
   });
 
+  it.each(webPages)(
+    '"%s" says it needs a connection offline, in place of the browser\'s error page, and shows once the connection is back',
+    async (entry, name, _title, path, heading) => {
+      const app = await startPastTour(session.browser, { screen: { width: 412, height: 860 } });
+      const { page, context } = app;
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(`${request.method()} ${new URL(request.url()).pathname}`));
+      await openMenu(page);
+      await context.setOffline(true);
+      await page.getByText(entry, { exact: true }).click();
+      const shown = screenOf(page, name);
+      const note = shown.getByRole('status').filter({ hasText: 'This page needs a connection.' });
+      await expect.poll(() => note.isVisible()).toBe(true);
+      // No frame, so no error page of the browser's.
+      expect(await shown.locator('iframe').count()).toBe(0);
+      expect(page.frames()).toHaveLength(1);
+
+      await context.setOffline(false);
+      await expect.poll(() => frameHeading(shown), { timeout: 10000 }).toBe(heading);
+      expect(await note.count()).toBe(0);
+      // The site was asked before the frame loaded its page.
+      expect(asked.filter((line) => line.endsWith(path))).toEqual([`HEAD ${path}`, `GET ${path}`]);
+
+      await shown.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => screenOf(page, name).count()).toBe(0);
+      expect(await refreshVisible(page)).toBe(true);
+      await app.context.close();
+    },
+  );
+
   it('the feedback page opens the feedback form in the browser and the system back closes it', async () => {
     const app = await startPastTour(session.browser);
     const { page, context } = app;

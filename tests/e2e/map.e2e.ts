@@ -241,8 +241,27 @@ function tileOf(query: URL, zooms: readonly number[]): string {
   return `${zoom}/${Math.round(nw.x / 256)}/${Math.round(nw.y / 256)}`;
 }
 
-/** Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times. */
-async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: number): Promise<void> {
+/** The map's own tiles on the map now, as `zoom/x/y`. */
+function mapTilesShown(page: Page): Promise<string[]> {
+  return mapOf(page).evaluate((frame) =>
+    [...frame.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].flatMap((img) => {
+      const tile = /\/v3\/Default\/(\d+)\/(\d+)\/(\d+)/.exec(img.src);
+      return tile === null ? [] : [`${tile[1]}/${tile[2]}/${tile[3]}`];
+    }),
+  );
+}
+
+/**
+ * Presses a zoom key on the map until its tiles stand at `zoom`, at most `presses` times;
+ * `settled` is called at each level the map comes to rest at.
+ */
+async function zoomWithKeys(
+  page: Page,
+  key: '+' | '-',
+  zoom: number,
+  presses: number,
+  settled?: () => Promise<void>,
+): Promise<void> {
   await mapOf(page).focus();
   for (let i = 0; i < presses && (await settledZoom(page)) !== zoom; i++) {
     const before = await settledZoom(page);
@@ -256,6 +275,7 @@ async function zoomWithKeys(page: Page, key: '+' | '-', zoom: number, presses: n
         { timeout: 10000 },
       )
       .toBe(true);
+    await settled?.();
   }
   expect(await settledZoom(page)).toBe(zoom);
 }
@@ -309,6 +329,8 @@ function expectIconsOf(
   return expected.map((e) => e.project);
 }
 
+const offlineText = 'Projects cannot be shown on the map without a connection.';
+
 const toastText = (page: Page) =>
   page
     .locator('ion-toast')
@@ -327,7 +349,13 @@ describe('main screen map', () => {
       const url = new URL(request.url());
       if (url.pathname === FEATURE_QUERY_PATH) queries.push(url);
     });
+    const workers: URL[] = [];
+    app.page.on('worker', (worker) => workers.push(new URL(worker.url())));
     const map = await openMapOnFix(app);
+    // The answers were read in the feature reader's worker, from the app's own origin, not in place.
+    const readers = workers.filter((url) => url.pathname.includes('featureReader.worker'));
+    expect(readers.map((url) => url.origin)).toEqual([new URL(app.page.url()).origin]);
+    expect(app.console.filter((line) => line.startsWith('feature reader:'))).toEqual([]);
 
     expect(map.tiles.every((t) => t.zoom === FIX_ZOOM && t.loaded)).toBe(true);
     expectNear(map.user!, { x: map.width / 2, y: map.height / 2 });
@@ -461,9 +489,11 @@ describe('main screen map', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === FEATURE_QUERY_PATH) featureTiles.push(tileOf(url, [12, 13, 14, 15, 16, 17, 18]));
-      const tile = /\/v3\/Default\/(\d+)\/(\d+)\/(\d+)/.exec(url.pathname);
-      if (tile !== null) mapTiles.add(`${tile[1]}/${tile[2]}/${tile[3]}`);
     });
+    // The map's own tiles may come from the browser's cache, without a request: read off the map.
+    const seeTiles = async () => {
+      for (const tile of await mapTilesShown(page)) mapTiles.add(tile);
+    };
     const expectTilesAskedOnce = () => {
       expect(featureTiles.length).toBeGreaterThan(0);
       expect(new Set(featureTiles).size).toBe(featureTiles.length);
@@ -472,7 +502,7 @@ describe('main screen map', () => {
       mapTiles = new Set();
     };
     // At zoom 14 every project is drawn as an apartment block, whatever its type.
-    await zoomWithKeys(page, '-', 14, 3);
+    await zoomWithKeys(page, '-', 14, 3, seeTiles);
     await expect
       .poll(async () => (await drawn(page)).icons.every((i) => i.width === 32 && i.loaded))
       .toBe(true);
@@ -480,12 +510,12 @@ describe('main screen map', () => {
     const around = expectIconsOf(far, { ...fix, ...far.user! }, 14, () => 'assets/img/apartment.png');
     expect(around.some((p) => pictureOf(p) !== 'assets/img/apartment.png')).toBe(true);
 
-    await zoomWithKeys(page, '-', 12, 2);
+    await zoomWithKeys(page, '-', 12, 2, seeTiles);
     await pressAtLimit(page, '-', 12);
     await expect.poll(async () => (await drawn(page)).icons.some((i) => i.width === 16)).toBe(true);
     expectTilesAskedOnce();
 
-    await zoomWithKeys(page, '+', 18, 7);
+    await zoomWithKeys(page, '+', 18, 7, seeTiles);
     await pressAtLimit(page, '+', 18);
     expectTilesAskedOnce();
     const closest = await drawn(page);
@@ -503,6 +533,8 @@ describe('main screen map', () => {
 
     await zoomWithKeys(page, '+', 18, 2);
     expect((await drawn(page)).icons).toEqual([]);
+    // The feature host answered, if with errors: the map has a connection.
+    expect(await toastText(page)).not.toContain(offlineText);
 
     await services.scenario('nochange');
     await zoomWithKeys(page, '-', FIX_ZOOM, 2);
@@ -511,6 +543,73 @@ describe('main screen map', () => {
         timeout: 10000,
       })
       .toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('says once that projects cannot be shown without a connection, however many tiles fail, and again only after the connection came back and went', async () => {
+    const app = await start({
+      permissions: ['geolocation'],
+      geolocation: fix,
+      screen: { width: 412, height: 860 },
+    });
+    const { page, context } = app;
+    await openMapOnFix(app);
+    // Counts each notice of the text the app shows: a toast element of its own for each.
+    await page.evaluate((text) => {
+      const counted = new WeakSet<Element>();
+      const watch = window as unknown as { __offlineNotices: number };
+      watch.__offlineNotices = 0;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          if (counted.has(toast) || (toast as unknown as { message?: string }).message !== text) continue;
+          counted.add(toast);
+          watch.__offlineNotices++;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }, offlineText);
+    const told = () =>
+      page.evaluate(() => (window as unknown as { __offlineNotices: number }).__offlineNotices);
+    const failures = () => app.console.filter((line) => line.startsWith('feature query failed: ')).length;
+    /** Presses a zoom key and waits until the map has come to rest at `zoom` (its tiles may not load). */
+    const zoomTo = async (key: '+' | '-', zoom: number) => {
+      const before = (await mapRests(mapOf(page))).count;
+      await mapOf(page).focus();
+      await page.keyboard.press(key === '+' ? 'Equal' : 'Minus');
+      await expect
+        .poll(async () => {
+          const rest = await mapRests(mapOf(page));
+          return rest.count > before ? rest.zoom : undefined;
+        })
+        .toBe(zoom);
+    };
+
+    await context.setOffline(true);
+    let before = failures();
+    await zoomTo('+', 18);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before + 1);
+    await expect.poll(told).toBe(1);
+    expect(await toastText(page)).toContain(offlineText);
+    // The tiles of another level fail as well, without a word more.
+    before = failures();
+    await zoomTo('-', FIX_ZOOM);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before + 1);
+    expect(await told()).toBe(1);
+
+    // The connection comes back: the queries are answered again.
+    await context.setOffline(false);
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === FEATURE_QUERY_PATH && response.status() === 200,
+    );
+    await zoomTo('+', 18);
+    await answered;
+    expect(await told()).toBe(1);
+
+    // And goes again: said once more.
+    await context.setOffline(true);
+    before = failures();
+    await zoomTo('-', FIX_ZOOM);
+    await expect.poll(failures, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(told).toBe(2);
     await app.context.close();
   });
 

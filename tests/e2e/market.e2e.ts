@@ -1,14 +1,15 @@
 // The market detail screens in the real app: from a list row through the project's details to its
 // transactions, rentals and developer sales, sorting, switching period, toggling units and going back;
-// how their tables lie on a phone's screen, upright and turned, at the default and double text size;
-// and a SOAP fault with status 200, which fails a market screen, the summary and the sync.
+// a screen that cannot reach the service and its Retry, a period without rows and a month without
+// sales; how their tables lie on a phone's screen, upright and turned, at the default and double
+// text size; and a SOAP fault with status 200, which fails a market screen, the summary and the sync.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDataset, generateCatalogue } from '../../server/data/dataset.ts';
 import { parseBaseMonth } from '../../server/data/months.ts';
-import { marketCases } from '../../server/data/showcase.ts';
+import { marketCases, type CaseProject } from '../../server/data/showcase.ts';
 import {
   catalogueList,
   install,
@@ -265,6 +266,104 @@ describe('market detail screens', () => {
   });
 });
 
+/** A first start past the tour at 412×860, on the details of a showcase project through search. */
+async function openCase(project: CaseProject): Promise<AppPage> {
+  const app = await startPastTour(session.browser);
+  await app.page.setViewportSize({ width: 412, height: 860 });
+  await openFromSearch(app.page, project.projectName, project.streetName);
+  await expect
+    .poll(
+      () =>
+        details(app.page)
+          .getByText(/^Developer's/)
+          .isVisible(),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return app;
+}
+
+const durationOf = (body: string) => /<duration>([^<]*)<\/duration>/.exec(body)?.[1];
+
+describe('market detail screens without their figures', () => {
+  it('say in words that the service could not be reached, and load all three periods after a Retry', async () => {
+    const app = await openCase(marketCases.rentsBothSides);
+    const { page } = app;
+    await services.scenario('down', { operations: ['retrieveResiRentalDetails_v2'] });
+    await details(page)
+      .getByRole('button', { name: /^Rental/ })
+      .click();
+    const view = screenOf(page, 'rentalDetails');
+    const failure = view.getByRole('alert');
+    await expect.poll(() => failure.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await failure.textContent()).toBe('No connection: the market data service could not be reached.');
+    // The diagnostics keep the technical text.
+    await waitForLine(app, /^no connection\+errorError: POST request failed: /);
+
+    await services.scenario('normal');
+    await services.clearRequests();
+    await view.getByRole('button', { name: 'Retry', exact: true }).click();
+    const six = view.getByRole('table', { name: 'Rentals, 6 month' });
+    await expect.poll(() => six.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await failure.count()).toBe(0);
+    expect(await view.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    const asked = (await services.requests()).map((r) => [r.operation, durationOf(r.body)]);
+    // The three go at once, so they may arrive in any order.
+    expect(asked.sort((a, b) => Number(a[1]) - Number(b[1]))).toEqual([
+      ['retrieveResiRentalDetails_v2', '6'],
+      ['retrieveResiRentalDetails_v2', '12'],
+      ['retrieveResiRentalDetails_v2', '24'],
+    ]);
+    expect((await cells(six)).length).toBeGreaterThan(0);
+    await view.getByRole('button', { name: '2 year' }).click();
+    expect((await cells(view.getByRole('table', { name: 'Rentals, 2 year' }))).length).toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('say that a period has no developer sales instead of drawing an empty table', async () => {
+    const app = await openCase(marketCases.developerSalesSixMonthsEmpty);
+    const { page } = app;
+    await details(page)
+      .getByRole('button', { name: /^Developer/ })
+      .click();
+    const view = screenOf(page, 'monthlyUnitDetails');
+    const empty = view.getByRole('status').filter({ hasText: 'No developer sales in this period.' });
+    await expect.poll(() => empty.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await view.getByRole('table', { includeHidden: true }).count()).toBe(0);
+    expect(await view.getByRole('button', { name: 'Scroll the table to its end' }).count()).toBe(0);
+
+    await view.getByRole('button', { name: '1 year' }).click();
+    const year = view.getByRole('table', { name: 'Developer sales, 1 year' });
+    await expect.poll(() => year.isVisible()).toBe(true);
+    expect((await cells(year)).length).toBeGreaterThan(0);
+    expect(await empty.count()).toBe(0);
+    await view.getByRole('button', { name: '6 month' }).click();
+    await expect.poll(() => empty.isVisible()).toBe(true);
+    await app.context.close();
+  });
+
+  it('say why a month without sales opens nothing when it is tapped', async () => {
+    const app = await openCase(marketCases.developerSalesQuietMonths);
+    const { page } = app;
+    await details(page)
+      .getByRole('button', { name: /^Developer/ })
+      .click();
+    const view = screenOf(page, 'monthlyUnitDetails');
+    const six = view.getByRole('table', { name: 'Developer sales, 6 month' });
+    await expect.poll(() => six.isVisible(), { timeout: 20000 }).toBe(true);
+    const quiet = (await cells(six)).find((row) => row[0] === '0');
+    expect(quiet).toBeDefined();
+    await six
+      .locator('tbody tr', { hasText: quiet?.[3] ?? '' })
+      .first()
+      .click();
+    const notice = page.getByText('No units were sold in this month, so there are no price ranges to show.');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await screenOf(page, 'moremonthlydetails').count()).toBe(0);
+    await app.context.close();
+  });
+});
+
 describe('a SOAP fault answered with status 200', () => {
   const faultText =
     'SoapFaultError: The service answered with the fault env:Server: The market data service could not process the request.';
@@ -279,7 +378,8 @@ describe('a SOAP fault answered with status 200', () => {
     const view = screenOf(page, 'transactionDetails');
     const failure = view.getByRole('alert');
     await expect.poll(() => failure.isVisible(), { timeout: 20000 }).toBe(true);
-    expect(await failure.textContent()).toBe(`No connection${faultText}`);
+    expect(await failure.textContent()).toBe('No connection: the market data service reported a fault.');
+    await waitForLine(app, new RegExp(`^no connection\\+error${escapeRegExp(faultText)}$`));
     expect(await view.getByRole('table', { includeHidden: true }).count()).toBe(0);
     expect(await view.getByText(/No information/).count()).toBe(0);
     await back(view);

@@ -45,6 +45,12 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await page.reload();
+    // The start-up request fails at once, and the screen says what the button leads to.
+    await expect
+      .poll(() => page.getByText('The catalogue on this device is ready to use offline.').isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
     await page.getByText('Click here to proceed without updating').click({ timeout: 20000 });
     await expect.poll(() => rows.getAttribute('data-row-count'), { timeout: 20000 }).toBe(online);
     await context.close();
@@ -132,7 +138,8 @@ describe('the catalogue on this device lost while the app runs', () => {
       const installed = await rows.getAttribute('data-row-count');
 
       await read(app);
-      const alert = page.getByRole('alert');
+      // The screen may also say that its own query failed; the loss is said apart from it.
+      const alert = page.getByRole('alert').filter({ hasText: lostText });
       await expect.poll(() => alert.textContent(), { timeout: 5000 }).toBe(`${lostText}Reload`);
       // Once, whatever fails after it, and it stays, below the pages rather than over them.
       await again(app);

@@ -44,8 +44,8 @@ beforeEach(async () => {
 });
 
 /** A first start on the seed, past the tour, with the name list filled. */
-async function start(): Promise<AppPage> {
-  const app = await startPastTour(session.browser);
+async function start(options?: Parameters<typeof startPastTour>[1]): Promise<AppPage> {
+  const app = await startPastTour(session.browser, options);
   await expect.poll(() => catalogueList(app.page, 'Project').getAttribute('data-row-count')).not.toBe('0');
   return app;
 }
@@ -151,6 +151,80 @@ describe('search', () => {
     expect(await cardsOf(searchResults(page))).toEqual(cards);
     await page.goBack();
     await expect.poll(() => screenOf(page, 'searchproject').count()).toBe(0);
+    await app.context.close();
+  });
+});
+
+describe('search as a phone keyboard types', () => {
+  /** The seed projects whose name or street holds the text, as cards show them, in the statement's order. */
+  const seedCards = (text: string) => {
+    const pattern = searchPattern(text);
+    return (
+      seed
+        .prepare(
+          'SELECT project_name, street_name FROM project WHERE project_name LIKE ? OR street_name LIKE ?',
+        )
+        .all(pattern, pattern) as { project_name: string; street_name: string }[]
+    ).map((row) => ({ name: row.project_name, street: row.street_name }));
+  };
+
+  it('opens with the keyboard on the field, and finds by a term with spaces around it and either apostrophe', async () => {
+    const app = await start({ screen: { width: 412, height: 860 } });
+    const { page } = app;
+    await openSearch(page);
+    await expect.poll(() => field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    const attributes = await field(page).evaluate((input) =>
+      Object.fromEntries(
+        ['autocorrect', 'autocapitalize', 'spellcheck', 'autocomplete', 'enterkeyhint'].map((name) => [
+          name,
+          input.getAttribute(name),
+        ]),
+      ),
+    );
+    expect(attributes).toEqual({
+      autocorrect: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      autocomplete: 'off',
+      enterkeyhint: 'search',
+    });
+
+    // Typed into the field that has the focus, as the keyboard types: the apostrophe of a phone's
+    // keyboard finds the name spelled with "'", and the spaces around the term are no part of it.
+    const spelled = seedCards("n's");
+    expect(spelled).toHaveLength(1);
+    expect(
+      await searchesBy(page, async () => {
+        await page.keyboard.type(' n’s ');
+        await expect.poll(() => cardsOf(searchResults(page))).toEqual(spelled);
+      }),
+    ).toContain(searchPattern("n's"));
+    expect(await field(page).inputValue()).toBe(' n’s ');
+
+    for (const [typed, plain] of [
+      [' n’ ', "n'"],
+      ['’s g ', "'s g"],
+      ['ave ', 'ave'],
+      [' avenue  ', 'avenue'],
+    ] as const) {
+      await field(page).fill('');
+      await field(page).pressSequentially(typed);
+      const expected = seedMatches(plain);
+      // The text as it stands would find other rows.
+      expect([typed, expected]).not.toEqual([typed, seedMatches(typed)]);
+      await expect.poll(() => resultCount(page)).toBe(String(expected));
+      // The rows drawn are the first of the plain text's, in its order.
+      const drawn = await cardsOf(searchResults(page));
+      expect(drawn.length).toBeGreaterThan(0);
+      expect([typed, drawn]).toEqual([typed, seedCards(plain).slice(0, drawn.length)]);
+    }
+
+    // Only spaces: every project, as the empty text finds.
+    await field(page).fill('');
+    await field(page).pressSequentially('   ');
+    await expect.poll(() => resultCount(page)).toBe(String(seedMatches('')));
+    expect(await message(page).count()).toBe(0);
+    expect(app.console.filter((line) => line.startsWith('search failed'))).toEqual([]);
     await app.context.close();
   });
 });

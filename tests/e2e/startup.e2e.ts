@@ -3,6 +3,7 @@ import { install, services, useBrowser, waitForLine } from './app.ts';
 
 const firstRunMessage = 'This will take slightly longer if you are loading the app for the first time';
 const proceed = 'Click here to proceed without updating';
+const offlineReady = 'The catalogue on this device is ready to use offline.';
 const session = useBrowser();
 
 beforeEach(async () => {
@@ -53,10 +54,35 @@ describe('start-up', () => {
     await app.context.close();
   });
 
+  it.each([
+    ['the service is down', 'down', /^start-up: Error: There is no response to read$/],
+    ['the service answers with a fault at status 500', 'http500', /^start-up: SoapFaultError: /],
+    ['the answer is not XML', 'notxml', /^start-up: /],
+  ])(
+    'says under the button that the catalogue on the device is ready to use offline when %s',
+    async (_case, scenario, line) => {
+      await services.scenario(scenario);
+      const app = await install(session.browser, { screen: { width: 412, height: 860 } });
+      const { page } = app;
+      await page.goto(services.url);
+      await waitForLine(app, line);
+      const note = page.getByRole('status').filter({ hasText: offlineReady });
+      await expect.poll(() => note.isVisible()).toBe(true);
+      const [button, box] = await Promise.all([page.getByText(proceed).boundingBox(), note.boundingBox()]);
+      expect(box!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(860);
+      await page.getByText(proceed).click();
+      await expect.poll(() => menuButton(page).isVisible()).toBe(true);
+      await app.context.close();
+    },
+  );
+
   it('opens the main screen at once when the button is pressed during a slow request, and drops the late answer', async () => {
     await services.scenario('slow', { delayMs: 3000 });
     const app = await install(session.browser);
     await app.page.goto(services.url);
+    // Slow is not failed: nothing is said of the catalogue on the device.
+    expect(await app.page.getByText(offlineReady).count()).toBe(0);
     await app.page.getByText(proceed).click();
     await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 2000 }).toBe(true);
     // The late answer arrives and is read (the installation then records that its first sync has

@@ -7,8 +7,10 @@ import { chromium, type Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { BULK_MAX_ITEMS } from '../../server/data/bulk.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
+import { StoredCatalogue } from '../../server/data/stored.ts';
 import {
   catalogueList,
+  install,
   openMenu,
   screenOf,
   services,
@@ -266,4 +268,86 @@ describe('manual refresh', () => {
     expect((await services.requests()).length).toBe(2);
     await app.context.close();
   });
+});
+
+describe('what a refresh says', () => {
+  const proceed = 'Click here to proceed without updating';
+  const upToDate = 'The catalogue is up to date.';
+  const noConnection = 'No connection: the catalogue was not updated.';
+  const notUpdated = 'The catalogue could not be updated.';
+
+  /** The texts of the notices shown now, whichever screen shows them; only new ones when told. */
+  const notices = (page: Page, { fresh = false } = {}) =>
+    page
+      .locator(fresh ? 'ion-toast:not([data-seen])' : 'ion-toast')
+      .evaluateAll((toasts) =>
+        toasts.map((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
+      );
+
+  /** How many projects the change log since the seed inserts, updates and deletes, by the app's rules. */
+  function changedSinceSeed(): number {
+    const { seed, changes } = generateCatalogue();
+    const outcomes = new StoredCatalogue(seed).applyAll(changes.flatMap((change) => change.items));
+    return outcomes.filter((outcome) => outcome !== 'ignored').length;
+  }
+
+  /** Presses the side menu's refresh and waits until the notice says `text`. */
+  async function refreshSays(page: Page, text: string): Promise<void> {
+    // A notice showing still, of the same text maybe, is not this refresh's.
+    await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t.dataset.seen = '')));
+    // A refresh that leaves the screen as it was leaves its side menu open too.
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    if (!(await refresh.isVisible())) await openMenu(page);
+    await refresh.click();
+    await expect.poll(() => notices(page, { fresh: true }), { timeout: 15000 }).toEqual([text]);
+  }
+
+  it('says how many projects changed on the reopened screen, that the catalogue is up to date, and why it was not updated', async () => {
+    // The first start goes on without the service: the main screen holds the seed.
+    await services.scenario('down');
+    const app = await install(session.browser, { screen: { width: 412, height: 860 } });
+    const { page, context } = app;
+    await page.goto(services.url);
+    await page.getByText(proceed).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+    const seed = await expected('scenario=nochange');
+    await expect.poll(() => rowCount(page), { timeout: 10000 }).toBe(String(seed.projects));
+
+    await services.scenario('normal');
+    const current = await expected('scenario=normal');
+    const changed = changedSinceSeed();
+    expect(changed).toBeGreaterThan(1);
+    await refreshSays(page, `${changed.toLocaleString('en-US')} projects were updated.`);
+    // Said on the screen that replaced the one refreshed, which shows the changed catalogue.
+    expect(await mainScreens(page)).toBe(1);
+    await expect.poll(() => rowCount(page)).toBe(String(current.projects));
+    expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(false);
+    // Briefly: it goes by itself.
+    await expect.poll(() => notices(page), { timeout: 10000 }).toEqual([]);
+
+    // The stored date again: nothing new, and the open menu stays.
+    await refreshSays(page, upToDate);
+    expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+
+    await services.scenario('bulk', { items: 1 });
+    await refreshSays(page, '1 project was updated.');
+
+    for (const [scenario, text] of [
+      ['down', noConnection],
+      ['http500', notUpdated],
+      ['notxml', notUpdated],
+    ] as const) {
+      await services.scenario(scenario);
+      await refreshSays(page, text);
+      await expect.poll(() => loadingBox(page).count()).toBe(0);
+    }
+
+    // The browser without a network, as a phone out of coverage.
+    await services.scenario('nochange');
+    await context.setOffline(true);
+    await refreshSays(page, noConnection);
+    await context.setOffline(false);
+    await refreshSays(page, upToDate);
+    await context.close();
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, heldAnswer, textResponse } from '../testing/http';
-import { withTimeLimit } from './timeLimit';
+import { RequestTimeoutError, withTimeLimit } from './timeLimit';
 import type { HttpClient, HttpResponse, RequestOptions } from './types';
 
 const limit = 30_000;
@@ -60,7 +60,9 @@ describe('a request with a time limit', () => {
       expect(ended()).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       const error = ended();
-      expect(error).toBeInstanceOf(Error);
+      expect(error).toBeInstanceOf(RequestTimeoutError);
+      // Named as any other transport failure, so that diagnostic lines read the same.
+      expect((error as Error).name).toBe('Error');
       expect((error as Error).message).toBe(`${method} request failed: no answer within 30 s`);
       const signal = fake.requests[0]?.signal;
       expect([signal?.aborted, signal?.reason]).toEqual([true, error]);

@@ -7,6 +7,13 @@
  */
 import type { HttpClient, HttpResponse, RequestOptions } from './types';
 
+/**
+ * A request that had no whole answer within the time limit. It keeps the name "Error", as the
+ * other transport failures have it, so that diagnostic lines read the same; callers that tell a
+ * time-out apart from a refused or cut connection test for the class.
+ */
+export class RequestTimeoutError extends Error {}
+
 function shown(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
@@ -34,7 +41,7 @@ function limited(
     };
     const dropped = () => fail(droppedError());
     const timer = setTimeout(
-      () => fail(new Error(`${method} request failed: no answer within ${shown(limitMs)}`)),
+      () => fail(new RequestTimeoutError(`${method} request failed: no answer within ${shown(limitMs)}`)),
       limitMs,
     );
     caller?.addEventListener('abort', dropped, { once: true });

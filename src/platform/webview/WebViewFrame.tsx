@@ -1,5 +1,5 @@
 /**
- * Draws a web view controller as a frame filling its container. The frame is sandboxed with no
+ * Draws a web view controller as a frame filling its container, once the page's site has answered. The frame is sandboxed with no
  * permissions at all: the page runs no scripts, is not same-origin with the app, submits no
  * forms and cannot navigate the app; it is sent no referrer.
  */
@@ -13,11 +13,10 @@ export interface WebViewFrameProps {
 }
 
 export function WebViewFrame({ controller, title }: WebViewFrameProps) {
-  const url = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.url,
-    () => controller.url,
-  );
+  // Nothing is drawn until the page's site has answered: the frame would show the browser's
+  // error page in place of one that cannot load.
+  const shown = () => (controller.load === 'shown' ? controller.url : undefined);
+  const url = useSyncExternalStore((listener) => controller.subscribe(listener), shown, shown);
   if (url === undefined) return null;
   return (
     <iframe

@@ -6,6 +6,7 @@
 import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NoticeToast } from '../../ui/NoticeToast';
+import { RetryButton } from '../../ui/RetryButton';
 import { Icon } from '../../ui/plain/Icon';
 import { PlainContent } from '../../ui/plain/PlainContent';
 import { BarButton, PlainTitleBar } from '../../ui/plain/PlainTitleBar';
@@ -14,6 +15,8 @@ import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
 import {
+  cannotAskText,
+  connectionNeededText,
   detailsTitle,
   fetchingText,
   marketRows,
@@ -97,6 +100,25 @@ function NoInformationRow({ state, row }: { readonly state: _projectDetailsState
   );
 }
 
+/** Under the attributes of the failed layout: why the figures are missing, and the Retry. */
+function SummaryFailure({ state }: { readonly state: _projectDetailsState }) {
+  if (state.summaryUnaskable) {
+    return (
+      <div className="kova-details-failure">
+        <p className="kova-details-failure-text">{cannotAskText}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="kova-details-failure">
+      <p className="kova-details-failure-text" role="alert">
+        {connectionNeededText}
+      </p>
+      <RetryButton busy={state.retryingSummary} onRetry={() => state.retrySummary()} />
+    </div>
+  );
+}
+
 function Summary({ state }: { readonly state: _projectDetailsState }) {
   const { project } = state;
   return (
@@ -112,6 +134,7 @@ function Summary({ state }: { readonly state: _projectDetailsState }) {
       <Attribute label="Property Type: " value={state.propertyType} />
       <Attribute label="Market Segment: " value={state.marketSegment} />
       <Attribute label="Tenure: " value={state.tenure} />
+      {state.summaryStatus === 'failed' && <SummaryFailure state={state} />}
       <div className="kova-details-summary">
         <h2 className="kova-details-heading">Summary</h2>
         <TwoWayToggle

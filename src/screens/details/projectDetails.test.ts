@@ -3,10 +3,10 @@ import { config } from '../../config';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import type { HttpResponse } from '../../platform/http/types';
 import { createFakePlatform } from '../../platform/testing';
-import { textResponse } from '../../platform/testing/http';
+import { heldAnswer, textResponse } from '../../platform/testing/http';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { SoapFaultError } from '../../service/soapFault';
-import { soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
+import { soapEnvelopes, soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
 import { Project } from '../../store/Project';
 import { buildFixture } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
@@ -87,6 +87,11 @@ async function open(project: Project, answer: SummaryFields | string | Error): P
 function requestValue(name: string): string | undefined {
   const body = app.platform.http.requests.at(-1)?.body ?? '';
   return new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`).exec(body)?.[1];
+}
+
+/** Whether each market row shows its values, top to bottom. */
+function marketRowsShown(state: _projectDetailsState): boolean[] {
+  return (['transactions', 'developerSales', 'rentals'] as const).map((row) => state.showsValues(row));
 }
 
 function rowTexts(state: _projectDetailsState, row: MarketRow): string[] {
@@ -309,6 +314,77 @@ describe('project details', () => {
       },
     );
     expect([landed.summaryStatus, landed.hideLocation]).toEqual(['loaded', true]);
+  });
+});
+
+describe('retrying a summary that failed', () => {
+  /** The details opened with the summary request refused. */
+  async function failed(): Promise<_projectDetailsState> {
+    const state = await open(orchid, new Error('POST request failed: Failed to fetch'));
+    expect([state.summaryStatus, state.retryingSummary, state.summaryUnaskable]).toEqual([
+      'failed',
+      false,
+      false,
+    ]);
+    return state;
+  }
+
+  it('keeps the failed layout while the request runs, sends one request for two taps, then shows the summary', async () => {
+    const state = await failed();
+    const held = heldAnswer();
+    app.platform.http.answer(held.handler);
+    state.retrySummary();
+    state.retrySummary();
+    await held.sent;
+    expect(app.platform.http.requests).toHaveLength(2);
+    expect([state.summaryStatus, state.retryingSummary, state.showsValues('transactions')]).toEqual([
+      'failed',
+      true,
+      false,
+    ]);
+
+    held.reply(textResponse(summaryBody(fullSummary)));
+    await state.idle();
+    expect([state.summaryStatus, state.retryingSummary, state.hideLocation]).toEqual([
+      'loaded',
+      false,
+      false,
+    ]);
+    expect(await state.summaryLoad).toBe('Ok');
+    expect([state.postalDistrict, state.tenure]).toEqual(['10', 'Freehold']);
+    expect(marketRowsShown(state)).toEqual([true, true, true]);
+    expect(state.noInformationLabel('transactions')).toBe('Transactions:');
+    // Once the summary is in there is nothing to retry.
+    state.retrySummary();
+    await state.idle();
+    expect(app.platform.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['no connection again', new Error('POST request failed: Failed to fetch')],
+    ['a fault', textResponse(soapEnvelopes[1]!.body, { status: 500 })],
+  ])('shows the failed layout again after %s, ready for another retry', async (_case, answer) => {
+    const state = await failed();
+    app.platform.http.answer(() => (answer instanceof Error ? Promise.reject(answer) : answer));
+    state.retrySummary();
+    await state.idle();
+    expect([state.summaryStatus, state.retryingSummary]).toEqual(['failed', false]);
+    expect([state.postalDistrict, state.hideLocation]).toEqual([undefined, true]);
+    expect(app.lines.filter((line) => line.startsWith('no connection+'))).toHaveLength(2);
+
+    app.platform.http.answer(() => textResponse(summaryBody({ ...fullSummary, Lrv: '', Lrrp: '' })));
+    state.retrySummary();
+    await state.idle();
+    expect(state.summaryStatus).toBe('loaded');
+    expect(marketRowsShown(state)).toEqual([true, true, false]);
+  });
+
+  it('offers no retry for a project that cannot be asked about', async () => {
+    const state = await open(new Project(9, 'NO DISTRICT', 'SOME ROAD', 'P', undefined), fullSummary);
+    expect([state.summaryStatus, state.summaryUnaskable]).toEqual(['failed', true]);
+    state.retrySummary();
+    await state.idle();
+    expect([state.retryingSummary, app.platform.http.requests]).toEqual([false, []]);
   });
 });
 

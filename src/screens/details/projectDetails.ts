@@ -1,7 +1,8 @@
 /**
  * The details of one project: its summary from the market data service (four attributes and the
  * medians of sale transactions, developer sales and rental contracts with their reference
- * periods), a square feet / square metres toggle for the medians, and the favourite star.
+ * periods), a square feet / square metres toggle for the medians, and the favourite star. When
+ * the summary cannot be fetched, the layout says so under the attributes and offers a Retry.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
@@ -10,7 +11,7 @@ import { describeError } from '../../kit/errors';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import { parseResponse, readSingle } from '../../service/reading';
-import { retrieveProjectSummary_v2_1 } from '../../service/requests';
+import { IncompleteProjectError, retrieveProjectSummary_v2_1 } from '../../service/requests';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
 import { formatGrouped, noValue } from '../../ui/format/grouped';
@@ -24,6 +25,11 @@ import { lookupProjectPlace } from './placeLookup';
 export const detailsTitle = 'Project Details';
 export const fetchingText = 'Fetching latest Information';
 export const noInformationText = 'No information \navailable';
+/** Said under the attributes of the failed layout, beside the Retry. */
+export const connectionNeededText = 'Market figures need a connection.';
+/** Said instead when the project lacks a value the request needs: no retry can help. */
+export const cannotAskText =
+  'This project lacks its name, street or district, so its market figures cannot be asked for.';
 /** Said when the place search knows no place of the project. */
 export const notLocatedText = 'This project could not be found on the map.';
 
@@ -141,6 +147,10 @@ export class _projectDetailsState extends ScreenState {
 
   /** How `summaryLoad` has ended so far; the body's layout follows it. */
   summaryStatus: SummaryStatus = 'pending';
+  /** Whether a retry of the failed summary is running; the failed layout stays meanwhile. */
+  retryingSummary = false;
+  /** Whether the summary failed because the project cannot be asked about, which a retry cannot mend. */
+  summaryUnaskable = false;
   /** The last toast asked for. */
   toast: Notice | undefined;
   /** Counts completed star toggles, so a lookup that began before one cannot overrule it. */
@@ -156,17 +166,40 @@ export class _projectDetailsState extends ScreenState {
 
   override initState(): void {
     this.context.trackScreenView('kova project details');
+    this.requestSummary();
+  }
+
+  /** Asks for the summary; the layout follows how the request ends. */
+  private requestSummary(): void {
     const load = this.loadProjectDetails(this.project);
     this.summaryLoad = load;
     this.track(
       load.then(
-        () => this.setState(() => (this.summaryStatus = 'loaded')),
+        () =>
+          this.setState(() => {
+            this.summaryStatus = 'loaded';
+            this.retryingSummary = false;
+          }),
         (error: unknown) => {
           debugPrint(`no connection+${describeError(error)}`);
-          this.setState(() => (this.summaryStatus = 'failed'));
+          this.setState(() => {
+            this.summaryStatus = 'failed';
+            this.retryingSummary = false;
+            this.summaryUnaskable = error instanceof IncompleteProjectError;
+          });
         },
       ),
     );
+  }
+
+  /**
+   * The Retry of the failed layout: asks for the summary again. The failed layout stays until the
+   * answer is in, and a tap while a retry runs sends nothing.
+   */
+  retrySummary(): void {
+    if (this.summaryStatus !== 'failed' || this.retryingSummary || this.summaryUnaskable) return;
+    this.setState(() => (this.retryingSummary = true));
+    this.requestSummary();
   }
 
   /** Requests the summary, fills the fields, the row flags and the location button; completes with "Ok". */

@@ -8,6 +8,7 @@ import { WebViewFrame } from '../../platform/webview/WebViewFrame';
 import {
   feedbackButtonText,
   feedbackText,
+  needsConnectionText,
   type _feedbackState,
   type _vulnerableState,
   type WebPageState,
@@ -50,7 +51,13 @@ export function WebPageView({ state }: { readonly state: WebPageState }) {
         }
       />
       <div className="kova-info-web">
-        <WebViewFrame controller={state.controller} title={state.title} />
+        {state.needsConnection ? (
+          <p className="kova-info-offline" role="status">
+            {needsConnectionText}
+          </p>
+        ) : (
+          <WebViewFrame controller={state.controller} title={state.title} />
+        )}
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppHarness, screenNames, type AppHarness } from '../../kit/testing/appHarness';
 import { createFakePlatform } from '../../platform/testing/index';
 import { FakeUrlLauncher } from '../../platform/testing/launcher';
@@ -42,6 +42,11 @@ describe('information pages', () => {
       expect(state.title).toBe(title);
       const [controller] = app.platform.webViews.controllers;
       expect(controller?.url).toBe(`${site}${path}`);
+      // Shown once its site has answered.
+      expect(controller?.load).toBe('checking');
+      await state.idle();
+      expect([controller?.load, state.needsConnection]).toEqual(['shown', false]);
+      expect(app.platform.webViews.reach.checked).toEqual([`${site}${path}`]);
 
       state.openInBrowser();
       await state.idle();
@@ -53,6 +58,48 @@ describe('information pages', () => {
       expect(app.pageViews).toEqual([]);
     },
   );
+
+  it.each([
+    ['About US', () => new moreaboutus()],
+    ['FAQ', () => new morefaq()],
+    ['Terms & Conditions', () => new termscondition()],
+  ])(
+    '"%s" says it needs a connection while its site is out of reach, and shows once it is back',
+    async (_, screen) => {
+      const { reach } = app.platform.webViews;
+      reach.siteAnswers = false;
+      const state: WebPageState = app.navigator.push(screen());
+      const [controller] = app.platform.webViews.controllers;
+      const drawn = state.getVersion();
+      await state.idle();
+      expect([controller?.load, state.needsConnection]).toEqual(['unreachable', true]);
+      expect(state.getVersion()).toBeGreaterThan(drawn);
+
+      // The connection is reported back, but the site still does not answer: the page waits on.
+      reach.online(false);
+      await vi.waitFor(() => expect(reach.checked).toHaveLength(2));
+      await vi.waitFor(() => expect(controller?.load).toBe('unreachable'));
+      expect(reach.waiting).toBe(1);
+
+      reach.online(true);
+      await vi.waitFor(() => expect(controller?.load).toBe('shown'));
+      expect(state.needsConnection).toBe(false);
+      expect(reach.waiting).toBe(0);
+      expect(reach.checked).toHaveLength(3);
+    },
+  );
+
+  it('stops waiting for the connection once the page has closed', async () => {
+    const { reach } = app.platform.webViews;
+    reach.siteAnswers = false;
+    const state = app.navigator.push(new moreaboutus());
+    await state.idle();
+    expect(reach.waiting).toBe(1);
+    state.back();
+    expect(reach.waiting).toBe(0);
+    reach.online(true);
+    expect(reach.checked).toHaveLength(1);
+  });
 
   it('opens the feedback form in the browser', async () => {
     const state = app.navigator.push(new feedback());

@@ -30,6 +30,8 @@ const pageTitles: Readonly<Record<WebPageName, string>> = {
 export const feedbackText =
   '\n\nPlease indicate Property & Land Use under Subject, followed by Orvane Market Statistics under Sub-topic, to submit an enquiry/feedback\n\n';
 export const feedbackButtonText = 'Click here to launch feedback';
+/** Shown in place of a page whose site cannot be reached. */
+export const needsConnectionText = 'This page needs a connection.';
 
 /** The full address of one of the maker's pages. */
 export function pageAddress(path: string): string {
@@ -60,12 +62,27 @@ export class WebPageState extends ScreenState {
     this.address = pageAddress(pagePaths[page]);
   }
 
+  private stopWatching: (() => void) | undefined;
+
   override initState(): void {
-    this.controller.loadRequest(this.address);
+    // The page is shown once its site has answered; until the connection comes back, it says so.
+    this.stopWatching = this.controller.subscribe(() => this.setState());
+    this.track(this.controller.loadRequest(this.address));
+  }
+
+  /** Whether the page cannot be shown for want of a connection. */
+  get needsConnection(): boolean {
+    return this.controller.load === 'unreachable';
   }
 
   openInBrowser(): void {
     this.track(launch(this.context, this.address));
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.controller.dispose();
+    super.dispose();
   }
 }
 

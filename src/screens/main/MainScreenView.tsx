@@ -16,6 +16,7 @@ import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
 import { usePlatform } from '../../kit/PlatformContext';
 import { anchorRef, createAnchor, type Anchor } from '../../ui/anchor';
 import { CoachMarks } from '../../ui/CoachMarks';
+import { NoticeToast } from '../../ui/NoticeToast';
 import { BarButton, ButtonGroup } from '../../ui/plain/PlainTitleBar';
 import { Drawer } from './Drawer';
 import { MainMapPanel } from './map/MainMapPanel';
@@ -27,6 +28,8 @@ import './mainScreen.css';
 
 /** How long the side menu waits for the first rows before it is built anyway. */
 const menuFallbackMs = 1500;
+/** How long a refresh's notice shows. */
+const syncNoticeMs = 3000;
 
 const listOfView: readonly (ListKind | undefined)[] = ['name', 'street', 'district', undefined];
 
@@ -295,6 +298,7 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
           <Views state={state} drawLists={step >= 1} />
           {state.showStatusBar && <StatusBar state={state} barRef={anchorRef(statusBar)} />}
         </div>
+        <NoticeToast notice={state.syncNotice} duration={syncNoticeMs} />
         {step >= 2 && <Tour state={state} statusBar={statusBar} />}
       </div>
     </NavigatorView>

@@ -11,7 +11,7 @@ import type { Navigator } from '../../kit/navigation/Navigator';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
-import type { Notice } from '../../kit/notice';
+import { nextNotice, type Notice } from '../../kit/notice';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
@@ -26,6 +26,7 @@ import { favproject } from '../search/favproject';
 import { searchproject } from '../search/searchproject';
 import { emptyLists, listSources, type CatalogueList } from './catalogueLists';
 import { MainScreenSync } from './mainScreenSync';
+import { MapConnectionNotice, mapOfflineText } from './map/connectionNotice';
 import type { FeatureAttributes } from './map/featureStyle';
 import { LocationFlows } from './map/locationFlows';
 import { MapController } from './map/mapController';
@@ -65,10 +66,12 @@ export class mainScreen implements Screen<_MainScreenState> {
   /**
    * @param syncBody the start-up delta response, or "1" for a screen reopened after an update
    * @param deltaProjects the change items to apply; empty when there are none and on a reopening
+   * @param openingNotice a short message the screen shows as it opens (what a refresh changed)
    */
   constructor(
     readonly syncBody: string,
     readonly deltaProjects: readonly Project[],
+    readonly openingNotice?: string,
   ) {}
 
   createState(context: ScreenContext): _MainScreenState {
@@ -84,6 +87,8 @@ export class _MainScreenState extends ScreenState {
   serverSyncDate = defaultSyncDate;
   lastSync: string | undefined;
   showLoading = false;
+  /** A short message of the manual refresh: its outcome, shown on the screen the user then sees. */
+  syncNotice: Notice | undefined;
   /** 0 by name, 1 by street, 2 by postal district, 3 map. */
   selectedView = 0;
 
@@ -126,6 +131,7 @@ export class _MainScreenState extends ScreenState {
   /** The tour target being shown; undefined while no tour shows. */
   tourIndex: number | undefined;
 
+  private readonly mapConnection = new MapConnectionNotice();
   private readonly locationFlows: LocationFlows;
   private readonly sync: MainScreenSync;
 
@@ -136,7 +142,8 @@ export class _MainScreenState extends ScreenState {
     super(context);
     this.rowNavigator = context.createNavigator();
     this.locationFlows = new LocationFlows(this, context.platform.location);
-    this.sync = new MainScreenSync(this, context.platform, () => this.reopen());
+    this.sync = new MainScreenSync(this, context.platform, (notice) => this.reopen(notice));
+    if (widget.openingNotice !== undefined) this.syncNotice = nextNotice(undefined, widget.openingNotice);
   }
 
   get syncBody(): string {
@@ -404,6 +411,14 @@ export class _MainScreenState extends ScreenState {
     this.setState(() => selectFeature(this, attributes));
   }
 
+  /** A feature query of the map reached its host, or failed for want of a connection (said once a loss). */
+  onFeatureHost(reached: boolean): void {
+    if (!this.mapConnection.report(reached)) return;
+    this.setState(() => {
+      this.mapMessage = nextNotice(this.mapMessage, mapOfflineText);
+    });
+  }
+
   /** The card's chevron: opens the details of the project with that name and street, if the store has one. */
   async gotoproject(name: string, street: string): Promise<void> {
     const project = await this.tracked(findMapProject(this.dbHelper, name, street));
@@ -461,9 +476,9 @@ export class _MainScreenState extends ScreenState {
     }
   }
 
-  /** Puts a fresh main screen, given "1" and no items, in this one's place. */
-  private reopen(): void {
-    this.context.replaceWith(new mainScreen('1', []));
+  /** Puts a fresh main screen, given "1" and no items, in this one's place; it shows `notice` first. */
+  private reopen(notice?: string): void {
+    this.context.replaceWith(new mainScreen('1', [], notice));
   }
 
   selectView(index: number): void {

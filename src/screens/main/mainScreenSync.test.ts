@@ -8,9 +8,10 @@ import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { Project } from '../../store/Project';
 import { buildFixture, FIXTURE_SYNC_DATE } from '../../store/testing/fixture';
 import { NodeConnection } from '../../store/testing/NodeConnection';
-import type { Connection } from '../../store/connection';
+import { StorageLostError, type Connection } from '../../store/connection';
 import { isDeltaApplicationRunning } from '../../service/catalogueSync';
 import { _MainScreenState, mainScreen } from './mainScreen';
+import { noConnectionText, notUpdatedText, upToDateText } from './mainScreenSync';
 import { setDeltaReader } from '../../service/deltaReader';
 import { deltaResponse, item, newerSyncDate, refusedSyncDates } from '../../service/testing/deltaAnswers';
 import { faultStatuses, soapEnvelopes } from '../../service/testing/soapEnvelopes';
@@ -226,10 +227,18 @@ describe('manual refresh', () => {
     expect(app.history.snapshot.entries).toEqual([0]);
   });
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
-    ['the request fails', () => Promise.reject(new Error('POST request failed: connect ECONNREFUSED'))],
-    ['the answer is not XML', () => textResponse('<html><body>Bad gateway')],
-    ['the answer has no sync date', () => textResponse('<S:Envelope xmlns:S="urn:s"><S:Body/></S:Envelope>')],
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+    [
+      'the request fails',
+      () => Promise.reject(new Error('POST request failed: connect ECONNREFUSED')),
+      noConnectionText,
+    ],
+    ['the answer is not XML', () => textResponse('<html><body>Bad gateway'), notUpdatedText],
+    [
+      'the answer has no sync date',
+      () => textResponse('<S:Envelope xmlns:S="urn:s"><S:Body/></S:Envelope>'),
+      notUpdatedText,
+    ],
     [
       'an item lacks a field',
       () =>
@@ -238,19 +247,28 @@ describe('manual refresh', () => {
             '<java:ProjectUpdateArray><java:Pn>X</java:Pn></java:ProjectUpdateArray>',
           ]),
         ),
+      notUpdatedText,
     ],
     [
       'a change code is not a whole number',
       () =>
         textResponse(deltaResponse(newerSyncDate, [insertionItem, item('BAD', 'BAD ROAD', '01', '', '1e3')])),
+      notUpdatedText,
     ],
-  ])('hides the Loading box and keeps the catalogue when %s', async (_case, handler) => {
+    // An error page at an error status is an answer: the service was reached.
+    [
+      'the answer is an error page at status 502',
+      () => textResponse('Bad gateway', { status: 502 }),
+      notUpdatedText,
+    ],
+  ])('hides the Loading box and keeps the catalogue when %s, and says so', async (_case, handler, notice) => {
     answer(handler);
     const state = app.navigator.start(new mainScreen('1', []));
     await app.idle();
     await state.refreshprojectDeltaUpdate();
     expect(top()).toBe(state);
     expect(state.showLoading).toBe(false);
+    expect(state.syncNotice?.text).toBe(notice);
     expect(app.lines.some((l) => l.startsWith('refresh failed: '))).toBe(true);
     expect(await catalogue()).toEqual({
       names: ['ALPHA COURT', 'BETA TOWER'],
@@ -275,6 +293,7 @@ describe('manual refresh', () => {
     await app.idle();
     await state.refreshprojectDeltaUpdate();
     expect([top() === state, state.showLoading, state.lastSync]).toEqual([true, false, FIXTURE_SYNC_DATE]);
+    expect(state.syncNotice?.text).toBe(notUpdatedText);
     expect(app.lines.filter((l) => l.startsWith('refresh failed: '))).toEqual([expect.stringMatching(line)]);
     expect(await catalogue()).toEqual({
       names: ['ALPHA COURT', 'BETA TOWER'],
@@ -298,11 +317,111 @@ describe('manual refresh', () => {
     await app.idle();
     await state.refreshprojectDeltaUpdate();
     expect([top() === state, state.showLoading, state.progress]).toEqual([true, false, 0.8]);
+    expect(state.syncNotice?.text).toBe(notUpdatedText);
     expect(await catalogue()).toEqual({
       names: ['ALPHA COURT', 'BETA TOWER'],
       server: FIXTURE_SYNC_DATE,
       local: FIXTURE_SYNC_DATE,
     });
+  });
+});
+
+describe('what a manual refresh says', () => {
+  const deletion = item('ALPHA COURT', 'ALPHA ROAD', '01', '', '0');
+  const move = item('BETA TOWER', 'BETA PLACE', '07', 'P', '2');
+
+  it.each<{ case: string; body: string; notice: string; reopens: boolean }>([
+    {
+      case: 'the dates agree',
+      body: deltaResponse(FIXTURE_SYNC_DATE, [insertionItem]),
+      notice: upToDateText,
+      reopens: false,
+    },
+    {
+      case: 'a newer date comes without items',
+      body: deltaResponse(newerSyncDate),
+      notice: upToDateText,
+      reopens: true,
+    },
+    {
+      case: 'one project is inserted',
+      body: deltaResponse(newerSyncDate, [insertionItem]),
+      notice: '1 project was updated.',
+      reopens: true,
+    },
+    {
+      case: 'one is inserted, one moved and one deleted',
+      body: deltaResponse(newerSyncDate, [insertionItem, move, deletion]),
+      notice: '3 projects were updated.',
+      reopens: true,
+    },
+    {
+      // A correction or deletion of a project the catalogue does not hold changes nothing.
+      case: 'some items find nothing to act on',
+      body: deltaResponse(newerSyncDate, [
+        item('NOWHERE', 'NO ROAD', '03', '', '-1'),
+        item('GONE', 'GONE ROAD', '04', '', '0'),
+        move,
+      ]),
+      notice: '1 project was updated.',
+      reopens: true,
+    },
+  ])('says "$notice" when $case, on the screen then shown', async ({ body, notice, reopens }) => {
+    answer(() => textResponse(body));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    expect(state.syncNotice).toBeUndefined();
+    await state.refreshprojectDeltaUpdate();
+    await app.idle();
+    const shown = top();
+    expect(shown !== state).toBe(reopens);
+    expect(shown.syncNotice?.text).toBe(notice);
+    // The screen it replaced said nothing of its own.
+    if (reopens) expect(state.syncNotice).toBeUndefined();
+  });
+
+  it('gives a notice that repeats a text a new id, so that it shows again', async () => {
+    answer(() => textResponse(deltaResponse(FIXTURE_SYNC_DATE)));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    await state.refreshprojectDeltaUpdate();
+    const first = state.syncNotice;
+    await state.refreshprojectDeltaUpdate();
+    expect(state.syncNotice?.text).toBe(first?.text);
+    expect(state.syncNotice?.id).not.toBe(first?.id);
+  });
+
+  it('counts thousands of projects in grouped digits', async () => {
+    const items = Array.from({ length: 1200 }, (_, i) => item(`NEW ${i}`, 'NEW ROAD', '09', '', '1'));
+    answer(() => textResponse(deltaResponse(newerSyncDate, items)));
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    await state.refreshprojectDeltaUpdate();
+    await app.idle();
+    expect(top().syncNotice?.text).toBe('1,200 projects were updated.');
+  });
+
+  it("leaves a lost storage to the app's lasting message", async () => {
+    DatabaseHelper.setOpener(async () => {
+      const connection = await NodeConnection.open(await buildFixture({ projects: stored }));
+      let lost = false;
+      return {
+        ...holding(connection),
+        query: (sql, params) =>
+          lost
+            ? Promise.reject(new StorageLostError('The database file is gone'))
+            : connection.query(sql, params),
+        lose: () => (lost = true),
+      } as Connection & { lose(): void };
+    });
+    const state = app.navigator.start(new mainScreen('1', []));
+    await app.idle();
+    ((await new DatabaseHelper().database) as Connection & { lose(): void }).lose();
+    await state.refreshprojectDeltaUpdate();
+    expect(state.showLoading).toBe(false);
+    expect(app.lines).toContain('refresh failed: StorageLostError: The database file is gone');
+    expect(state.syncNotice).toBeUndefined();
+    expect(app.platform.http.requests).toEqual([]);
   });
 });
 
@@ -422,9 +541,10 @@ describe('a refresh whose request never answers', () => {
     expect(isDeltaApplicationRunning()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await refresh;
-    // A failed refresh only hides the Loading box: the strip stays as it was.
+    // A failed refresh hides the Loading box and says why: the strip stays as it was.
     expect(strip(state)).toEqual(before);
     expect(top()).toBe(state);
+    expect(state.syncNotice?.text).toBe(noConnectionText);
     expect(
       app.lines.filter((l) => l.startsWith('refresh failed: Error: POST request failed: ')),
     ).toHaveLength(1);
@@ -452,6 +572,7 @@ describe('a refresh whose request never answers', () => {
     await vi.advanceTimersByTimeAsync(1);
     await refresh;
     expect(state.showLoading).toBe(false);
+    expect(state.syncNotice?.text).toBe(noConnectionText);
     expect(app.lines).toContain(
       `refresh failed: Error: POST request failed: no answer within ${limit / 1000} s`,
     );

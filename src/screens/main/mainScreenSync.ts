@@ -1,19 +1,37 @@
 /**
  * The main screen's two synchronisation paths and what its status bar and side menu show of them:
  * the start-up path, which applies the change items the start-up screen handed over, and the
- * manual refresh from the side menu, which asks the service itself.
+ * manual refresh from the side menu, which asks the service itself and ends with a short notice
+ * of its outcome.
  */
 import { describeError } from '../../kit/errors';
+import { nextNotice, type Notice } from '../../kit/notice';
 import { debugPrint } from '../../platform/diagnostics';
 import type { Platform } from '../../platform/types';
 import { asDeltaApplication, isDeltaApplicationRunning, runCatalogueSync } from '../../service/catalogueSync';
 import { retrieveProjectDeltaUpdates_v2 } from '../../service/requests';
-import type { DatabaseHelper } from '../../store/DatabaseHelper';
+import { StorageLostError } from '../../store/connection';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
+import { projectsChanged } from '../../store/projectDelta';
 
 const checkingText = 'checking any update';
 const updateFoundText = 'Update found, click here to update';
 const ignoredText = 'refresh ignored: the catalogue is already being updated';
+
+/** The notices of a manual refresh. */
+export const upToDateText = 'The catalogue is up to date.';
+/** The request failed in transport: refused, unreachable, no whole answer within the time limit. */
+export const noConnectionText = 'No connection: the catalogue was not updated.';
+/** The answer came but could not be used (a fault, not a delta answer), or the store refused it. */
+export const notUpdatedText = 'The catalogue could not be updated.';
+
+/** What a refresh that applied changes says: how many projects were inserted, updated or deleted. */
+export function updatedText(projects: number): string {
+  return projects === 1
+    ? '1 project was updated.'
+    : `${projects.toLocaleString('en-US')} projects were updated.`;
+}
 
 /** What the synchronisation reads and changes of the main screen. */
 export interface SyncScreen {
@@ -28,6 +46,8 @@ export interface SyncScreen {
   serverSyncDate: string;
   lastSync: string | undefined;
   showLoading: boolean;
+  /** The latest notice of a manual refresh. */
+  syncNotice: Notice | undefined;
   setState(change?: () => void): void;
 }
 
@@ -38,8 +58,8 @@ export class MainScreenSync {
   constructor(
     private readonly screen: SyncScreen,
     private readonly platform: Platform,
-    /** Puts a fresh main screen, given "1" and no items, in this one's place. */
-    private readonly reopen: () => void,
+    /** Puts a fresh main screen, given "1" and no items, in this one's place, showing the notice. */
+    private readonly reopen: (notice: string) => void,
   ) {}
 
   /** At start: a screen reopened after an update only hides its strip; any other applies its items. */
@@ -91,11 +111,15 @@ export class MainScreenSync {
 
   /**
    * The manual refresh. When the service has a new sync date its items are applied and the screen
-   * reopens, whatever they changed; a failure at any step, a request that timed out included, only
-   * hides the "Loading" box. Ignored while any application of change items runs, and while this
-   * screen's own refresh is under way. Only the application holds the process-wide flag: the wait
-   * for the answer does not, so a request that never answers blocks no later refresh beyond the
-   * client's time limit.
+   * reopens, whatever they changed, and the new screen says how many projects changed; when the
+   * dates agree the screen stays and says the catalogue is up to date. A failure at any step, a
+   * request that timed out included, hides the "Loading" box and says the catalogue was not
+   * updated: for want of a connection when the request itself failed, and in general words when
+   * the answer came but could not be used. A lost storage is said by the app's lasting message
+   * alone. Ignored while any application of change items runs, and while this screen's own
+   * refresh is under way. Only the application holds the process-wide flag: the wait for the
+   * answer does not, so a request that never answers blocks no later refresh beyond the client's
+   * time limit.
    */
   async refresh(): Promise<void> {
     if (isDeltaApplicationRunning()) {
@@ -108,13 +132,17 @@ export class MainScreenSync {
     }
     this.refreshing = true;
     const { screen } = this;
+    /** Whether the request was sent and has not been answered. */
+    let requesting = false;
     try {
       const lastSync = await screen.dbHelper.getlastsync();
       screen.setState(() => {
         screen.lastSync = lastSync;
         screen.showLoading = true;
       });
+      requesting = true;
       const body = await retrieveProjectDeltaUpdates_v2(this.platform, lastSync);
+      requesting = false;
       // Another path may have begun applying items while the answer was awaited.
       if (isDeltaApplicationRunning()) {
         debugPrint(ignoredText);
@@ -126,8 +154,11 @@ export class MainScreenSync {
       await asDeltaApplication(() => this.applyRefresh(body, lastSync));
     } catch (error) {
       debugPrint(`refresh failed: ${describeError(error)}`);
+      const lost = error instanceof StorageLostError || DatabaseHelper.storageLost !== undefined;
       screen.setState(() => {
         screen.showLoading = false;
+        if (!lost)
+          screen.syncNotice = nextNotice(screen.syncNotice, requesting ? noConnectionText : notUpdatedText);
       });
     } finally {
       this.refreshing = false;
@@ -151,6 +182,7 @@ export class MainScreenSync {
         screen.progress = 1;
         screen.showStatusBar = false;
         screen.showLoading = false;
+        screen.syncNotice = nextNotice(screen.syncNotice, upToDateText);
       });
       return;
     }
@@ -159,6 +191,9 @@ export class MainScreenSync {
       screen.lastSync = outcome.serverSyncDate;
       screen.showLoading = false;
     });
-    this.reopen();
+    // A newer date without a project changed (an answer without items) leaves the catalogue as
+    // current as one whose date agreed.
+    const changed = projectsChanged(outcome.counts);
+    this.reopen(changed === 0 ? upToDateText : updatedText(changed));
   }
 }

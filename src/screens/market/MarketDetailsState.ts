@@ -2,14 +2,17 @@
  * The state shared by the market detail screens (transactions, rentals, developer sales): three
  * requests at once for 6, 12 and 24 months, shown only when all three have ended; one table per
  * period with its own sort column, direction flag, sideways scroll position and scroll hint; and the
- * period tabs, which switch tables without asking the service again.
+ * period tabs, which switch tables without asking the service again. When a request fails, the
+ * body says "No connection" and why, with a Retry that asks for all three periods again.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
+import { nextNotice, type Notice } from '../../kit/notice';
 import { debugPrint } from '../../platform/diagnostics';
 import type { Orientation } from '../../platform/orientation/types';
 import type { Project } from '../../store/Project';
+import { serviceFailureSentence } from './serviceFailure';
 import { sortRows, type SortKey } from './sorting';
 
 /** The periods in tab order: 0 six months, 1 one year, 2 two years. */
@@ -76,6 +79,13 @@ export abstract class MarketDetailsState<R> extends ScreenState {
   status: LoadStatus = 'loading';
   /** The description of the first request to fail, once all three have ended. */
   failure: string | undefined;
+  /** The same failure in words for the person using the app. */
+  failureReason: string | undefined;
+  /** The last short notice asked for. */
+  toast: Notice | undefined;
+
+  /** What the body says for a period without rows. */
+  abstract readonly emptyPeriodText: string;
 
   /** The page view logged when the screen opens. */
   protected abstract readonly screenName: string;
@@ -106,9 +116,29 @@ export abstract class MarketDetailsState<R> extends ScreenState {
 
   override initState(): void {
     this.context.trackScreenView(this.screenName);
-    [this.load6, this.load12, this.load24] = this.startLoads();
+    this.loadAll();
     void this.context.platform.orientation.setAllowed(this.openOrientations);
+  }
+
+  /** Starts the three period requests and shows their outcome once all have ended. */
+  private loadAll(): void {
+    [this.load6, this.load12, this.load24] = this.startLoads();
     this.track(this.waitForLoads([this.load6, this.load12, this.load24]));
+  }
+
+  /**
+   * The Retry of the failure text: the body shows the loading text again while the three requests
+   * are asked for afresh. Only a failed screen retries, so one tap cannot start a second round
+   * while the first is running.
+   */
+  retry(): void {
+    if (this.status !== 'failed') return;
+    this.setState(() => {
+      this.status = 'loading';
+      this.failure = undefined;
+      this.failureReason = undefined;
+    });
+    this.loadAll();
   }
 
   override dispose(): void {
@@ -142,13 +172,19 @@ export abstract class MarketDetailsState<R> extends ScreenState {
       }
       this.status = 'failed';
       this.failure = describeError(first.error);
+      this.failureReason = serviceFailureSentence(first.error);
       debugPrint(`no connection+error${this.failure}`);
     });
   }
 
-  /** What the body says when a request failed: "No connection" directly followed by the failure. */
+  /** What the body says when a request failed: "No connection" and why, in words. */
   get failureText(): string {
-    return `${noConnectionText}${this.failure ?? ''}`;
+    return this.failureReason === undefined ? noConnectionText : `${noConnectionText}: ${this.failureReason}`;
+  }
+
+  /** Shows a short notice over the screen. */
+  protected notify(text: string): void {
+    this.setState(() => (this.toast = nextNotice(this.toast, text)));
   }
 
   /** The rows of a period, in the order shown. */

@@ -1,12 +1,15 @@
 /**
  * The frame of a market detail screen: the app bar with its back button, centred title and unit
  * toggle; the body, which shows the loading text until all three requests have ended, then the
- * table of the selected period or the failure text; and the period bar, which is always there.
+ * table of the selected period (or that the period has none), or the failure text with its Retry;
+ * and the period bar, which is always there.
  */
 import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BackButton } from '../../ui/TitleBar';
+import { NoticeToast } from '../../ui/NoticeToast';
+import { RetryButton } from '../../ui/RetryButton';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { unitToggleLabels } from '../../ui/format/units';
 import { TwoWayToggle } from '../../ui/toggle/TwoWayToggle';
@@ -18,6 +21,7 @@ import {
   type PeriodIndex,
 } from './MarketDetailsState';
 import '../../ui/market/market.css';
+import './marketStates.css';
 
 const periodIcons = [calendar, calendarOutline, calendarSharp] as const;
 
@@ -117,8 +121,18 @@ export function MarketPage<R>({ state, title, titleSize, toggle, table }: Market
     );
   } else if (state.status === 'failed') {
     body = (
-      <p className="kova-market-failure" role="alert">
-        {state.failureText}
+      <div className="kova-market-failed">
+        <p className="kova-market-failure" role="alert">
+          {state.failureText}
+        </p>
+        <RetryButton onRetry={() => state.retry()} />
+      </div>
+    );
+  } else if (state.rowsOf(state.selectedIndex).length === 0) {
+    // Headings and a scroll hint over no rows would read as a table still to come.
+    body = (
+      <p key={state.selectedIndex} className="kova-market-empty" role="status">
+        {state.emptyPeriodText}
       </p>
     );
   } else {
@@ -134,6 +148,7 @@ export function MarketPage<R>({ state, title, titleSize, toggle, table }: Market
       <MarketAppBar title={title} titleSize={titleSize} onBack={() => state.back()} toggle={toggle} />
       <main className="kova-market-body">{body}</main>
       <PeriodBar selected={state.selectedIndex} onTap={(index) => state._onItemTapped(index)} />
+      <NoticeToast notice={state.toast} duration={2000} className="kova-market-toast" />
     </div>
   );
 }

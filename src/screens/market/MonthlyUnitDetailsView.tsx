@@ -16,8 +16,8 @@ export function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnit
       rows={state.rowsOf(period).map((row, index) => ({
         key: String(index),
         cells: state.cells(row),
-        // A month without sales has no price ranges to show; its tap does nothing.
-        onTap: hasSales(row) ? () => state._moreMonthly(true, row) : undefined,
+        // A month without sales has no price ranges to show; its tap says so.
+        onTap: () => state._moreMonthly(hasSales(row), row),
       }))}
       columnSpacing={10}
       headingSize={15}

@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, type AppHarness } from '../../kit/testing/appHarness';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
-import { _monthlyUnitDetailsState, monthlyUnitDetails } from './monthlyUnitDetails';
+import {
+  _monthlyUnitDetailsState,
+  hasSales,
+  monthlyUnitDetails,
+  noSalesInMonthText,
+} from './monthlyUnitDetails';
 import { _moremonthlydetailsState } from './moremonthlydetails';
 import { byDuration, parameterOf, salesAnswer, type SalesMonth } from '../testing/marketService';
+import { unreadableSentence } from './serviceFailure';
 
 const project = new Project(9, 'SKY VISTA', 'VISTA LANE', undefined, '20');
 
@@ -119,8 +125,9 @@ describe('developer sales screen', () => {
     });
     await state.idle();
     expect(state.status).toBe('failed');
-    expect(state.failureText).toBe(
-      'No connectionMissingFieldError: The java:PriceProjectSummary_v1_1 item has no java:Sb45t50 field',
+    expect(state.failureText).toBe(`No connection: ${unreadableSentence}`);
+    expect(app.lines).toContain(
+      'no connection+errorMissingFieldError: The java:PriceProjectSummary_v1_1 item has no java:Sb45t50 field',
     );
   });
 
@@ -172,6 +179,23 @@ describe('developer sales screen', () => {
     page.back();
     expect(app.navigator.top?.state).toBe(state);
     expect([periodsOf(state), state.unitIndex]).toEqual([order, 1]);
+  });
+
+  it('says why a month without sales opens nothing, at every tap', async () => {
+    const state = await opened();
+    const february = state.monthly6.find((r) => r.refPeriod === 'FEB2024')!;
+    expect(state.toast).toBeUndefined();
+    state._moreMonthly(hasSales(february), february);
+    state._moreMonthly(hasSales(february), february);
+    expect(state.toast).toEqual({ id: 2, text: noSalesInMonthText });
+    expect(noSalesInMonthText).toBe(
+      'No units were sold in this month, so there are no price ranges to show.',
+    );
+    expect(app.navigator.entries).toHaveLength(2);
+    // A month with sales opens its page and says nothing.
+    const march = state.monthly6.find((r) => r.refPeriod === 'MAR2024')!;
+    state._moreMonthly(hasSales(march), march);
+    expect([app.navigator.entries.length, state.toast?.id]).toEqual([3, 2]);
   });
 
   it('allows every orientation and leaves them so on closing', async () => {

@@ -38,6 +38,9 @@ export function medianValue(medianPrice: string): number | undefined {
   return medianPrice === '-' ? 0 : removecomma2(medianPrice);
 }
 
+/** Said when a month without sales is tapped: it has no page of price ranges to open. */
+export const noSalesInMonthText = 'No units were sold in this month, so there are no price ranges to show.';
+
 /** Whether a month has sales, and so a page of its units by price range. */
 export function hasSales(row: monthlyUnit): boolean {
   return row.unitsSoldInMonth !== '0';
@@ -62,6 +65,7 @@ export class _monthlyUnitDetailsState extends MarketDetailsState<monthlyUnit> {
     'landscapeRight',
   ];
   protected readonly columns = columns;
+  readonly emptyPeriodText = 'No developer sales in this period.';
 
   priceUnit = `(${psfLabel})`;
   priceFactor = 1;
@@ -155,9 +159,12 @@ export class _monthlyUnitDetailsState extends MarketDetailsState<monthlyUnit> {
     ];
   }
 
-  /** A row tap: a month with sales opens its units by price range; any other does nothing. */
+  /** A row tap: a month with sales opens its units by price range; any other says why it opens nothing. */
   _moreMonthly(sales: boolean, row: monthlyUnit): void {
-    if (!sales) return;
+    if (!sales) {
+      this.notify(noSalesInMonthText);
+      return;
+    }
     this.context.navigator.push(new moremonthlydetails(row));
   }
 

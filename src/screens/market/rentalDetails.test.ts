@@ -4,6 +4,7 @@ import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _rentalDetailsState, rentalDetails } from './rentalDetails';
 import { byDuration, parameterOf, rentalsAnswer } from '../testing/marketService';
+import { unreachableSentence, unreadableSentence } from './serviceFailure';
 
 const project = new Project(3, 'PALM GROVE', 'PALM ROAD', 'P', '15');
 
@@ -131,24 +132,32 @@ describe('rentals screen', () => {
         '</java:response>',
         '<java:ResiRentalSummary><java:NoOfBdrm>1</java:NoOfBdrm><java:Rental>1</java:Rental><java:AreaSqftRge>1</java:AreaSqftRge><java:RefPeriod>JAN2024</java:RefPeriod></java:ResiRentalSummary></java:response>',
       ),
-      'No connectionMissingFieldError',
+      unreadableSentence,
+      'MissingFieldError',
     ],
     [
       'a month it cannot read',
       rentalsAnswer([['1', '900', '1', 'SPRING 2024', '1']]),
-      'No connectionUnreadablePeriodError',
+      unreadableSentence,
+      'UnreadablePeriodError',
     ],
     [
       'a refused connection',
       new Error('connect ECONNREFUSED 127.0.0.1:1'),
-      'No connectionError: connect ECONNREFUSED',
+      unreachableSentence,
+      'Error: connect ECONNREFUSED',
     ],
-  ])('shows only the failure text when the one-year answer has %s', async (_case, answer, text) => {
-    const state = open({ '6': rentalsAnswer(rows), '12': answer, '24': rentalsAnswer(rows) });
-    await state.idle();
-    expect(state.status).toBe('failed');
-    expect(state.failureText.startsWith(text)).toBe(true);
-  });
+  ])(
+    'shows only the failure text when the one-year answer has %s',
+    async (_case, answer, sentence, technical) => {
+      const state = open({ '6': rentalsAnswer(rows), '12': answer, '24': rentalsAnswer(rows) });
+      await state.idle();
+      expect(state.status).toBe('failed');
+      expect(state.failureText).toBe(`No connection: ${sentence}`);
+      // The diagnostics keep the error's own text.
+      expect(app.lines.some((line) => line.startsWith(`no connection+error${technical}`))).toBe(true);
+    },
+  );
 
   it('widens its column spacing in landscape and leaves the orientations as they are on closing', async () => {
     const state = await opened();

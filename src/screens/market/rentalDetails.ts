@@ -50,6 +50,7 @@ export class _rentalDetailsState extends MarketDetailsState<rental> {
     'portraitDown',
   ];
   protected readonly columns = columns;
+  readonly emptyPeriodText = 'No rentals in this period.';
 
   /** "Sqft" at opening; the toggle writes it in lower case. */
   areaUnit = 'Sqft';

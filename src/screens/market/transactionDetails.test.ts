@@ -6,6 +6,7 @@ import { soapEnvelopesByStatus } from '../../service/testing/soapEnvelopes';
 import { Project } from '../../store/Project';
 import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { byDuration, parameterOf, transactionsAnswer } from '../testing/marketService';
+import { faultSentence, unreachableSentence, unreadableSentence } from './serviceFailure';
 import { _transactionDetailsState, transactionDetails } from './transactionDetails';
 
 const project = new Project(7, 'THE VERNON', 'MOUNT VERNON ROAD', undefined, '12');
@@ -105,34 +106,43 @@ describe('transactions screen', () => {
   });
 
   it.each([
-    ['the transport fails', new TypeError('Failed to fetch'), 'No connectionTypeError: Failed to fetch'],
-    ['the body is not XML', 'Service Unavailable <html', 'No connectionXmlParseError'],
+    [
+      'the transport fails',
+      new TypeError('Failed to fetch'),
+      unreachableSentence,
+      'TypeError: Failed to fetch',
+    ],
+    ['the body is not XML', 'Service Unavailable <html', unreadableSentence, 'XmlParseError'],
     [
       'an item lacks its price',
       transactionsAnswer([]).replace(
         '</java:response>',
         '<java:TransactionSummary><java:FloorRange>1</java:FloorRange><java:Area>1</java:Area><java:RefPeriod>JAN2024</java:RefPeriod><java:UnitPrice>1</java:UnitPrice></java:TransactionSummary></java:response>',
       ),
-      'No connectionMissingFieldError: The java:TransactionSummary item has no java:Price field',
+      unreadableSentence,
+      'MissingFieldError: The java:TransactionSummary item has no java:Price field',
     ],
     [
       'a price is too short',
       transactionsAnswer([['99', '1', '1', '1', 'JAN2024']]),
-      'No connectionShortPriceError',
+      unreadableSentence,
+      'ShortPriceError',
     ],
     [
       'a month cannot be read',
       transactionsAnswer([['980,000', '1', '1', '1', '2024-01']]),
-      'No connectionUnreadablePeriodError',
+      unreadableSentence,
+      'UnreadablePeriodError',
     ],
   ])(
     'shows only the failure text on every period when only the one-year request fails: %s',
-    async (_case, answer, text) => {
+    async (_case, answer, sentence, technical) => {
       const state = open({ '6': transactionsAnswer(six), '12': answer, '24': transactionsAnswer(twoYears) });
       await state.idle();
       expect(state.status).toBe('failed');
-      expect(state.failureText.startsWith(text)).toBe(true);
-      expect(app.lines.some((line) => line.startsWith('no connection+error'))).toBe(true);
+      expect(state.failureText).toBe(`No connection: ${sentence}`);
+      // The diagnostics keep the error's own text.
+      expect(app.lines.some((line) => line.startsWith(`no connection+error${technical}`))).toBe(true);
       state._onItemTapped(2);
       state.setUnit(1);
       expect([state.status, app.platform.http.requests.length]).toEqual(['failed', 3]);
@@ -155,8 +165,9 @@ describe('transactions screen', () => {
         return;
       }
       expect(state.status).toBe('failed');
-      expect(state.failureText).toBe(
-        `No connectionSoapFaultError: ${new SoapFaultError(fault.code, fault.text).message}`,
+      expect(state.failureText).toBe(`No connection: ${faultSentence}`);
+      expect(app.lines).toContain(
+        `no connection+errorSoapFaultError: ${new SoapFaultError(fault.code, fault.text).message}`,
       );
     },
   );

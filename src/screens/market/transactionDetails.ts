@@ -53,6 +53,7 @@ export class _transactionDetailsState extends MarketDetailsState<transaction> {
   ];
   protected override readonly closeOrientations = portraitOnly;
   protected readonly columns = columns;
+  readonly emptyPeriodText = 'No transactions in this period.';
 
   priceUnit = psfLabel;
   areaUnit = 'sqft';

@@ -1,7 +1,7 @@
 /** Draws the search screen and the favourites screen. */
 import { IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { favouritesTitle, type _favprojectState } from './favproject';
@@ -31,8 +31,40 @@ export function SearchView({ state }: { readonly state: _searchprojectState }) {
 /** One element for every drawing of the field, so that a keystroke leaves the icon alone. */
 const searchIcon = <IonIcon icon={search} aria-hidden="true" />;
 
-function SearchField({ state }: { readonly state: _searchprojectState }) {
+/** How long the field may wait to be shown before it gives up taking the focus. */
+const FOCUS_WAIT_MS = 5000;
+
+/**
+ * Gives the field the focus as the page opens, so that the keyboard comes up: the screen is for
+ * typing. The toolbar's components keep their content hidden until they have rendered, and a
+ * hidden field takes no focus, so the field tries again at each frame until it has it. It gives up
+ * once the focus is on something else of its page (the user got there first), the page is covered,
+ * or after `FOCUS_WAIT_MS`.
+ */
+function useFocusOnOpen(input: RefObject<HTMLInputElement | null>): void {
+  useEffect(() => {
+    const started = performance.now();
+    let frame = 0;
+    const attempt = () => {
+      const field = input.current;
+      if (field === null || field.closest('[inert]') !== null) return;
+      const active = document.activeElement;
+      if (active === field) return;
+      if (active !== null && active !== document.body && field.closest('.ion-page')?.contains(active)) return;
+      field.focus({ preventScroll: true });
+      if (document.activeElement !== field && performance.now() - started < FOCUS_WAIT_MS) {
+        frame = requestAnimationFrame(attempt);
+      }
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [input]);
+}
+
+export function SearchField({ state }: { readonly state: _searchprojectState }) {
   useScreenState(state);
+  const input = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(input);
   return (
     <form
       className="kova-search-field"
@@ -47,7 +79,13 @@ function SearchField({ state }: { readonly state: _searchprojectState }) {
         type="text"
         inputMode="text"
         enterKeyHint="search"
+        ref={input}
+        // Names and streets are no words of a dictionary, and a completed or corrected word would
+        // search for another text.
         autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         aria-label={searchHint}
         placeholder={searchHint}
         // The state cuts a longer text the same way; this keeps the field from taking it at all.

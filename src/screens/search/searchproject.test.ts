@@ -7,7 +7,7 @@ import { UpcomingPage } from '../placeholder/UpcomingPage';
 import { _projectDetailsState } from '../details/projectDetails';
 import { HeldConnection, searchFor } from '../../store/testing/heldConnection';
 import { Project } from '../../store/Project';
-import { MAX_SEARCH_TERM_LENGTH } from '../../store/searchMatch';
+import { MAX_SEARCH_TERM_LENGTH, searchPattern } from '../../store/searchMatch';
 import {
   _searchprojectState,
   FIRST_ROWS,
@@ -228,6 +228,71 @@ describe('searchproject', () => {
     await state.idle();
     expect(app.navigator.top?.state).toBe(state);
     expect([state.searchText, ...names(state)]).toEqual(['river', 'ASPEN HEIGHTS', 'RIVERSIDE VIEW']);
+  });
+});
+
+describe('searchproject: terms as a phone keyboard types them', () => {
+  const typed = [
+    { project_id: 1, project_name: "MERIDEN'S GARDEN", street_name: 'ORVELLE AVENUE', postal_code: '10' },
+    { project_id: 2, project_name: 'O’NEIL TOWER', street_name: 'KING’S ROAD', postal_code: '03' },
+    { project_id: 3, project_name: "O'NEIL LOFT", street_name: 'QUEEN STREET', postal_code: '03' },
+    { project_id: 4, project_name: 'ONE NORTH', street_name: 'O AVENUE', postal_code: '05' },
+  ];
+
+  beforeEach(async () => {
+    app.close();
+    held = new HeldConnection(await NodeConnection.open(await buildFixture({ projects: typed })));
+    DatabaseHelper.setOpener(async () => held);
+    app = createAppHarness();
+    app.navigator.start(new UpcomingPage('root'));
+  });
+
+  /** What the store was asked for while `action` ran: the statement, the LIMIT ones marked. */
+  async function storeAsked(action: () => Promise<void>): Promise<string[]> {
+    const asked: string[] = [];
+    const query = held.queryPacked.bind(held);
+    held.queryPacked = (sql, params) => {
+      asked.push(`${String(params?.[0])}${sql.includes('LIMIT') ? ' first' : ''}`);
+      return query(sql, params);
+    };
+    await action();
+    held.queryPacked = query;
+    return asked;
+  }
+
+  it.each([
+    ['the apostrophe phone keyboards type', 'o’', ['O’NEIL TOWER', "O'NEIL LOFT"]],
+    ['"\'"', "o'", ['O’NEIL TOWER', "O'NEIL LOFT"]],
+    ['spaces around it', ' o’ ', ['O’NEIL TOWER', "O'NEIL LOFT"]],
+    ['a space after a completed word', 'garden ', ["MERIDEN'S GARDEN"]],
+    ['a street', 'king’s ', ['O’NEIL TOWER']],
+    ['inner spaces as typed', ' o a', ['ONE NORTH']],
+    ['only spaces, as the empty text', '   ', typed.map((p) => p.project_name)],
+  ])('finds by %s, at the keystroke and from the store alike', async (_, text, expected) => {
+    // The first rows from the store: the list of every project is not read yet.
+    const releaseCatalogue = held.holdNext(allRowsFor(''));
+    const early = open();
+    const askedEarly = await storeAsked(async () => {
+      early.onTextChanged(text);
+      await until(() => early.results.length === expected.length);
+    });
+    expect(askedEarly).toContain(`${searchPattern(text)} first`);
+    expect(names(early)).toEqual(expected);
+    releaseCatalogue();
+    await early.idle();
+
+    // The first rows at the keystroke from the list the screen holds; the store asked for all.
+    const state = open();
+    await state.idle();
+    const asked = await storeAsked(async () => {
+      state.onTextChanged(text);
+      expect(names(state)).toEqual(expected);
+      await state.idle();
+    });
+    expect(asked).toEqual([searchPattern(text)]);
+    expect(names(state)).toEqual(expected);
+    // The field shows the text as typed.
+    expect(state.searchText).toBe(text);
   });
 });
 

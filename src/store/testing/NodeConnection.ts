@@ -3,6 +3,7 @@
  * worker's own engine and ordering queue, so statements behave exactly as in the app.
  */
 import {
+  StorageLoss,
   StorageLostError,
   type BatchOptions,
   type Connection,
@@ -13,36 +14,26 @@ import {
 } from '../connection';
 import { debugPrint } from '../../platform/diagnostics';
 import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
-import { applyProjectDelta, type DeltaItem } from '../projectDelta';
+import { applyProjectDelta, type DeltaCounts, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import type { PackedRows } from '../packedRows';
 import { SerialQueue } from '../worker/queue';
 
 export class NodeConnection implements Connection {
   private readonly queue = new SerialQueue();
-  private lost: StorageLostError | undefined;
-  private readonly lostListeners = new Set<(error: StorageLostError) => void>();
+  private readonly loss = new StorageLoss();
 
   private constructor(private readonly database: MemoryDatabase) {}
 
   /** Tells the listeners, once, when a statement finds the storage lost (a damaged file). */
   onStorageLost(listener: (error: StorageLostError) => void): () => void {
-    if (this.lost !== undefined) {
-      listener(this.lost);
-      return () => {};
-    }
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.loss.listen(listener);
   }
 
   /** Runs statements in the queue; a storage loss they find is told to the listeners. */
   private statements<T>(work: () => T): Promise<T> {
     return this.queue.run(work).catch((error: unknown) => {
-      if (error instanceof StorageLostError && this.lost === undefined) {
-        this.lost = error;
-        for (const listener of this.lostListeners) listener(error);
-        this.lostListeners.clear();
-      }
+      if (error instanceof StorageLostError) this.loss.enter(error);
       throw error;
     });
   }
@@ -72,7 +63,7 @@ export class NodeConnection implements Connection {
     items: readonly DeltaItem[] | DeltaColumns,
     newDate: string,
     previousDate: string,
-  ): Promise<boolean> {
+  ): Promise<DeltaCounts> {
     const list = isDeltaColumns(items) ? deltaItemsOf(items) : items;
     return this.statements(() =>
       this.database.engine.transaction((session) =>

@@ -5,6 +5,7 @@
  */
 import type { Connection, RowSet, SqlValue } from '../connection';
 import type { PackedRows } from '../packedRows';
+import { searchPattern } from '../searchMatch';
 
 type Matcher = (sql: string, params: readonly SqlValue[]) => boolean;
 
@@ -75,7 +76,8 @@ export class HeldConnection implements Connection {
   }
 }
 
-/** Matches the search statement for a term (as the store makes its pattern). */
+/** Matches the search statement for a term (with the store's own pattern for it). */
 export function searchFor(term: string): Matcher {
-  return (sql, params) => sql.includes('project_name like ?') && params[0] === `%${term.toUpperCase()}%`;
+  return (sql, params) =>
+    /^Select \* FROM project WHERE .*project_name.* like \?/.test(sql) && params[0] === searchPattern(term);
 }

@@ -11,6 +11,7 @@
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { DeltaColumns } from '../deltaColumns';
 import type { PackedRows } from '../packedRows';
+import type { DeltaCounts } from '../projectDelta';
 
 export type WorkerRequest =
   | { readonly kind: 'open'; readonly id: number; readonly name: string }
@@ -53,8 +54,8 @@ export interface RequestResults {
   readonly 'packed-query': PackedRows;
   readonly run: number;
   readonly batch: StatementResult[];
-  /** Whether a project was inserted or deleted. */
-  readonly delta: boolean;
+  /** How many projects were inserted, updated and deleted. */
+  readonly delta: DeltaCounts;
 }
 
 /** A failure carried across the thread boundary. */

@@ -39,6 +39,7 @@ export function MainMapPanel({
       featureLayerUrl: config.featureLayerUrl,
       iconFor: mainMapIcon,
       onFeatureTap: (attributes) => state.onFeatureTap(attributes),
+      onFeatureHost: (reached) => state.onFeatureHost(reached),
     }),
     [state],
   );

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { MapFeature } from './featureQuery';
-import { iconAt, iconShows, iconsBox, maxTileIcons, tileIcons, type PixelBox } from './featureTiles';
+import {
+  featureIcons,
+  iconAt,
+  iconShows,
+  iconsBox,
+  maxTileIcons,
+  tileIcons,
+  type PixelBox,
+} from './featureTiles';
 
 /** The tile from (256, 512) to (512, 768); a feature's place is its longitude and latitude as pixels. */
 const tile: PixelBox = { left: 256, top: 512, right: 512, bottom: 768 };
@@ -57,6 +65,35 @@ describe('a tile’s icons', () => {
     expect(icons[0]!.name).toBe('p0');
     expect(icons[99]!.name).toBe('p198');
     expect(tileIcons(features, tile, place, style)).toHaveLength(maxTileIcons);
+  });
+});
+
+describe('the icons of a tile’s features as read', () => {
+  it('keep the features’ order and places, with the picture and size their attributes choose', () => {
+    const features = {
+      count: 3,
+      x: Float64Array.of(10.5, 200, 0),
+      y: Float64Array.of(20.25, 0, 255.5),
+      names: ['PROJECT_NAME', 'IS_EC_PTY_TYPE'],
+      values: ['A', 'Y', 7, undefined, undefined, undefined],
+    };
+    const icons = featureIcons(features, (attributes) => ({
+      url: attributes.IS_EC_PTY_TYPE === 'Y' ? 'ec.png' : 'apartment.png',
+      size: 24,
+    }));
+    expect(icons).toEqual([
+      {
+        x: 10.5,
+        y: 20.25,
+        side: 24,
+        picture: 'ec.png',
+        name: 'A',
+        attributes: { PROJECT_NAME: 'A', IS_EC_PTY_TYPE: 'Y' },
+      },
+      { x: 200, y: 0, side: 24, picture: 'apartment.png', name: '7', attributes: { PROJECT_NAME: 7 } },
+      { x: 0, y: 255.5, side: 24, picture: 'apartment.png', name: '', attributes: {} },
+    ]);
+    expect(iconAt(icons, { x: 12, y: 22 })?.name).toBe('A');
   });
 });
 

@@ -4,6 +4,7 @@
  * icons stand in the view. Leaflet-free and DOM-free, so the rules are tested without a page.
  */
 import type { MapFeature } from './featureQuery';
+import { featureAttributes, type TileFeatures } from './featureColumns';
 import { attributeText, type FeatureAttributes } from './featureStyle';
 
 /**
@@ -45,6 +46,15 @@ export interface PixelBox {
 }
 
 /**
+ * Whether a place (in the world's pixels) stands in a tile: its west and north edges included, its
+ * east and south edges left to the neighbours (the service answers a point on a shared edge to
+ * both tiles), so that every place is in one tile only.
+ */
+export function insideTile(at: Pixels, tile: PixelBox): boolean {
+  return at.x >= tile.left && at.x < tile.right && at.y >= tile.top && at.y < tile.bottom;
+}
+
+/**
  * The icons of a tile's answer in answer order (later ones are drawn over earlier ones): only the
  * features whose place falls inside the tile, its west and north edges included and its east and
  * south edges left to the neighbours (the service answers a point on a shared edge to both tiles),
@@ -61,7 +71,7 @@ export function tileIcons(
   for (const feature of features) {
     if (icons.length === limit) break;
     const at = place(feature);
-    if (at.x < tile.left || at.x >= tile.right || at.y < tile.top || at.y >= tile.bottom) continue;
+    if (!insideTile(at, tile)) continue;
     const { url, size } = style(feature.attributes);
     icons.push({
       x: at.x - tile.left,
@@ -70,6 +80,30 @@ export function tileIcons(
       picture: url,
       name: attributeText(feature.attributes, 'PROJECT_NAME'),
       attributes: feature.attributes,
+    });
+  }
+  return icons;
+}
+
+/**
+ * The icons of the features a tile's answer was read to (already those inside the tile, placed in
+ * its pixels, no more than the limit), in the same order: only their pictures are chosen here.
+ */
+export function featureIcons(
+  features: TileFeatures,
+  style: (attributes: FeatureAttributes) => { url: string; size: number },
+): TileIcon[] {
+  const icons: TileIcon[] = [];
+  for (let i = 0; i < features.count; i++) {
+    const attributes = featureAttributes(features, i);
+    const { url, size } = style(attributes);
+    icons.push({
+      x: features.x[i]!,
+      y: features.y[i]!,
+      side: size,
+      picture: url,
+      name: attributeText(attributes, 'PROJECT_NAME'),
+      attributes,
     });
   }
   return icons;

@@ -16,15 +16,16 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
-import { featureQueryUrl, readFeatures } from './featureQuery';
+import { featureQueryUrl } from './featureQuery';
+import { featureReader } from './featureReader';
 import { featureQueries } from './featureRequests';
 import type { FeatureAttributes } from './featureStyle';
 import {
+  featureIcons,
   iconAt,
   iconShows,
   iconsBox,
   maxTileIcons,
-  tileIcons,
   type PixelBox,
   type TileIcon,
 } from './featureTiles';
@@ -56,6 +57,12 @@ export interface ProjectMapOptions {
   /** The address of an app asset. */
   readonly assetUrl: (path: string) => string;
   readonly onFeatureTap: (attributes: FeatureAttributes) => void;
+  /**
+   * Told after each feature query whether the feature layer's host was reached: true for any
+   * answer, false for a transport failure (no connection, no answer in time); a query dropped
+   * because its tile went tells nothing.
+   */
+  readonly onFeatureHost?: (reached: boolean) => void;
 }
 
 /** A drawn map, driven by its view. */
@@ -330,32 +337,35 @@ class FeatureGrid extends L.GridLayer {
     const tile = document.createElement('div');
     tile.className = 'kova-feature-tile';
     this.undrawn.set(tile, coords.z);
-    const size = this.getTileSize();
-    const [left, top] = [coords.x * size.x, coords.y * size.y];
+    const spec = { x: coords.x, y: coords.y, z: coords.z, size: this.getTileSize().x };
     const url = this.queryUrl(coords);
     const complete = () => done(undefined, tile);
     const ahead = this.askedAhead.get(url);
     this.askedAhead.delete(url);
     const query = ahead?.query ?? new AbortController();
     this.queries.set(tile, query);
+    // The answer is read off this thread, into the features the tile shows, placed in its pixels
+    // (the map's projection is spherical Mercator, which the reading repeats); a tile that goes
+    // meanwhile drops its reading too, and an answer that comes for it is not read at all.
+    let answered = false;
     (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
-      .finally(() => this.queries.delete(tile))
       .then((response) => {
+        answered = true;
+        this.settings.onFeatureHost?.(true);
         if (response.status !== 200) throw new Error(`status ${response.status}`);
-        return readFeatures(new TextDecoder().decode(response.body));
+        return featureReader().read(response.body, spec, query.signal);
       })
+      .finally(() => this.queries.delete(tile))
       .then(
         (features) => {
-          const icons = tileIcons(
-            features,
-            { left, top, right: left + size.x, bottom: top + size.y },
-            (feature) => this.owner.project([feature.latitude, feature.longitude], coords.z),
-            (attributes) => this.settings.iconFor(attributes, coords.z),
-          );
+          const icons = featureIcons(features, (attributes) => this.settings.iconFor(attributes, coords.z));
           this.show(tile, coords, icons, complete);
         },
         (error: unknown) => {
-          if (!query.signal.aborted) debugPrint(`feature query failed: ${errorMessage(error)}`);
+          if (!query.signal.aborted) {
+            debugPrint(`feature query failed: ${errorMessage(error)}`);
+            if (!answered) this.settings.onFeatureHost?.(false);
+          }
           this.undrawnDone(tile);
           complete();
         },
