@@ -145,7 +145,7 @@ describe('the store after a loss', () => {
   afterEach(() => DatabaseHelper.setOpener(() => Promise.reject(new Error('no database in this test'))));
 
   it('keeps the first loss the connection tells of, for the app to say so, until a new opener', async () => {
-    const { storage, connection } = await opened();
+    const { storage, connection, lost } = await opened();
     DatabaseHelper.setOpener(() => Promise.resolve(connection));
     const store = new DatabaseHelper();
     let changes = 0;
@@ -154,6 +154,9 @@ describe('the store after a loss', () => {
     expect(DatabaseHelper.storageLost).toBeUndefined();
 
     storage.lose('failing');
+    // A request in the check's interval may still be answered from the cache; the check after it finds the loss.
+    await connection.query('SELECT 1').catch(() => undefined);
+    await lost;
     await expect(store.getfavProject()).rejects.toBeInstanceOf(StorageLostError);
     await expect(store.getProjectList()).rejects.toBeInstanceOf(StorageLostError);
     expect(DatabaseHelper.storageLost).toBeInstanceOf(StorageLostError);

@@ -6,6 +6,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import './TitleBar.css';
 
 export interface BackButtonProps {
   readonly onBack: () => void;
@@ -32,7 +33,7 @@ export interface TitleBarProps {
   readonly title?: string;
   /** Added to the toolbar's class, for a page's own spacing. */
   readonly toolbarClassName?: string;
-  /** Added to the title's class. */
+  /** Added to the title's class; `kova-title-centred` centres it on the bar (see TitleBar.css). */
   readonly titleClassName?: string;
   /** The buttons at the end of the bar; none when undefined. */
   readonly end?: ReactNode;

@@ -33,22 +33,24 @@ export function Drawer({ state }: { readonly state: _MainScreenState }) {
           </IonItem>
         ))}
       </IonList>
-      <IonButton
-        fill="clear"
-        className="kova-drawer-vulnerability"
-        onClick={() => state.openDrawerPage('Report Vulnerability')}
-      >
-        Report Vulnerability
-      </IonButton>
-      <IonButton
-        fill="clear"
-        className="kova-drawer-refresh"
-        aria-label="Refresh"
-        title="Refresh"
-        onClick={() => void state.refreshprojectDeltaUpdate()}
-      >
-        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-      </IonButton>
+      <div className="kova-drawer-foot">
+        <IonButton
+          fill="clear"
+          className="kova-drawer-vulnerability"
+          onClick={() => state.openDrawerPage('Report Vulnerability')}
+        >
+          Report Vulnerability
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="kova-drawer-refresh"
+          aria-label="Refresh"
+          title="Refresh"
+          onClick={() => void state.refreshprojectDeltaUpdate()}
+        >
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      </div>
       <div className="kova-drawer-updated">{state.lastUpdatedText}</div>
       {state.showLoading && <LoadingBox />}
     </div>

@@ -37,7 +37,7 @@ export function MoremapView({ state }: { readonly state: _moremapState }) {
       <TitleBar
         title={project.projectName ?? ''}
         onBack={() => state.back()}
-        titleClassName="ion-text-center"
+        titleClassName="kova-title-centred"
       />
       <div className="kova-map-screen">
         <MapCanvas

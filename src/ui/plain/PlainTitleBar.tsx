@@ -57,7 +57,10 @@ export function ButtonGroup({
   return <div className={`kova-bar-buttons kova-bar-${side}`}>{children}</div>;
 }
 
-/** Takes the props of `TitleBar`; the buttons at the end are `BarButton`s. */
+/**
+ * Takes the props of `TitleBar`; the buttons at the end are `BarButton`s. The title is centred on
+ * the bar, whatever buttons stand at either end (see `kova-bar-row--centred`).
+ */
 export function PlainTitleBar({
   onBack,
   title,
@@ -73,7 +76,7 @@ export function PlainTitleBar({
           toolbarClassName === undefined ? 'kova-bar-toolbar' : `kova-bar-toolbar ${toolbarClassName}`
         }
       >
-        <div className="kova-bar-row">
+        <div className={title === undefined ? 'kova-bar-row' : 'kova-bar-row kova-bar-row--centred'}>
           <ButtonGroup side="start">
             <BarButton label="Back" icon={arrowBack} onClick={onBack} />
           </ButtonGroup>
