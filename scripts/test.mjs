@@ -1,4 +1,5 @@
-// Everything CI runs: lint, type checks, unit tests, a production build and the end-to-end journeys.
+// Everything CI runs: lint, type checks, unit tests, a production build and the end-to-end journeys,
+// then that build synced into the phone projects, which must then hold exactly it.
 // Ends with one line "tests: N passed, N failed" counting the unit and end-to-end tests.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,6 +43,8 @@ if (chromium) {
 } else {
   steps.push({ name: 'end-to-end tests (no chromium)', ok: false });
 }
+// The journeys' build is the one synced (the first run fetches the command-line tool's Node.js).
+await step('phone projects sync', 'node', ['scripts/native-sync.mjs', '--no-build', '--check']);
 
 const unit = counts(unitReport);
 const e2e = counts(e2eReport);

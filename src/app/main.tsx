@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { debugPrint } from '../platform/diagnostics';
 import { createPlatform } from '../platform';
+import { isNative } from '../platform/detection';
 import { setDeltaReader, WorkerDeltaReader } from '../service/deltaReader';
 import { setFeatureReader, WorkerFeatureReader } from '../screens/main/map/featureReader';
 import { AppRoot } from './AppRoot';
@@ -62,8 +63,11 @@ function main(): void {
 const OFFLINE_CACHE_FALLBACK_MS = 30_000;
 
 // The app works offline once loaded: the service worker keeps the app shell and its assets. Filling
-// its cache fetches every file once more, so it waits until the first rows are on screen.
-if (import.meta.env.PROD) {
+// its cache fetches every file once more, so it waits until the first rows are on screen. A native
+// shell has every file of the app in its package already, served by the shell itself: there a
+// service worker would only keep a second copy, one that a new version of the shell would not
+// replace.
+if (import.meta.env.PROD && !isNative()) {
   const fallback = new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_CACHE_FALLBACK_MS));
   void Promise.race([firstRowsPainted, fallback]).then(() =>
     registerSW({

@@ -4,6 +4,7 @@ import { createAnalyticsBridge } from './analytics';
 import { WebAssets } from './assets/web';
 import { isNative } from './detection';
 import { createHttpClient } from './http';
+import { NativeUrlLauncher } from './launcher/native';
 import { WebUrlLauncher } from './launcher/web';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
@@ -31,8 +32,10 @@ export function createPlatform(): Platform {
     trust: native ? new NativeTrust() : new WebTrust(),
     orientation: native ? new NativeOrientation() : new WebOrientation(),
     lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
-    // No native browser or web view plugin is installed: both shells open pages and frames alike.
-    launcher: new WebUrlLauncher(() => config.webPagesOrigin),
+    launcher: native
+      ? new NativeUrlLauncher(() => config.webPagesOrigin)
+      : new WebUrlLauncher(() => config.webPagesOrigin),
+    // No native web view plugin is installed: both shells show the information pages in a frame.
     webViews: new FrameWebViews(),
     location: createLocationService(),
   };

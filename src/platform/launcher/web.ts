@@ -1,7 +1,6 @@
 /**
- * The browser launcher of the web build and, until a native browser plugin is added, of the
- * native shells too: `window.open` with `noopener,noreferrer`, so the new page gets neither a
- * handle on the app's window nor the app's address as referrer.
+ * The browser launcher of the web build: `window.open` with `noopener,noreferrer`, so the new page
+ * gets neither a handle on the app's window nor the app's address as referrer.
  */
 import { debugPrint } from '../diagnostics';
 import { checkAddress } from './allowed';

@@ -3,6 +3,12 @@
  * grant only the approximate position: that is "granted with limits" with a reduced accuracy.
  */
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import {
+  AndroidSettings,
+  IOSSettings,
+  NativeSettings,
+  type PlatformOptions,
+} from 'capacitor-native-settings';
 import { debugPrint } from '../diagnostics';
 import type {
   GeoPosition,
@@ -13,7 +19,18 @@ import type {
 } from './types';
 import { errorMessage } from '../../kit/errors';
 
+/** Opens a system settings page; completes with whether it did. */
+export type SettingsOpener = (options: PlatformOptions) => Promise<{ status: boolean }>;
+
+/** The page of this app in the system settings, where its location permission is granted. */
+export const appSettingsPage: PlatformOptions = {
+  optionAndroid: AndroidSettings.ApplicationDetails,
+  optionIOS: IOSSettings.App,
+};
+
 export class NativeLocation implements LocationService {
+  constructor(private readonly openSettings: SettingsOpener = (options) => NativeSettings.open(options)) {}
+
   // The plugin refuses to report permissions while the location service is off.
   private async status(): Promise<PermissionStatus | undefined> {
     try {
@@ -75,8 +92,13 @@ export class NativeLocation implements LocationService {
   }
 
   async openAppSettings(): Promise<SettingsOutcome> {
-    // No installed plugin opens the system settings page of the app.
-    debugPrint('app settings: this build cannot open the settings page');
-    return 'unavailable';
+    try {
+      const { status } = await this.openSettings(appSettingsPage);
+      if (status) return 'opened';
+      debugPrint('app settings: the system did not open the settings page');
+    } catch (error) {
+      debugPrint(`app settings: ${errorMessage(error)}`);
+    }
+    return 'failed';
   }
 }

@@ -10,8 +10,11 @@ export interface GeoPosition {
   readonly longitude: number;
 }
 
-/** What opening the app's settings page did. */
-export type SettingsOutcome = 'opened' | 'unavailable';
+/**
+ * What opening the app's settings page did: opened it, found that the platform has none (a
+ * browser), or failed to open the one it has.
+ */
+export type SettingsOutcome = 'opened' | 'unavailable' | 'failed';
 
 /**
  * The device's location service. Positions are handed to the caller only; the facility keeps

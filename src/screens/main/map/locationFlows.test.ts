@@ -7,7 +7,12 @@ import { buildFixture } from '../../../store/testing/fixture';
 import { NodeConnection } from '../../../store/testing/NodeConnection';
 import { mainScreen, type _MainScreenState } from '../mainScreen';
 import type { MapTarget } from './mapController';
-import { locationOffText, locationUnreadableText, noSettingsPageText } from './permissionDialog';
+import {
+  locationOffText,
+  locationUnreadableText,
+  noSettingsPageText,
+  settingsPageFailedText,
+} from './permissionDialog';
 
 let app: AppHarness;
 let platform: FakePlatform;
@@ -188,5 +193,12 @@ describe('locate button', () => {
     state.permissionDialogOk(state.permissionDialogs[0] ?? -1);
     await app.idle();
     expect(state.mapMessage?.text).toBe(noSettingsPageText);
+
+    // A phone whose settings page would not open says so in the phone's words, not the browser's.
+    platform.location.settingsOutcome = 'failed';
+    state.showAlertDialog();
+    state.permissionDialogOk(state.permissionDialogs[0] ?? -1);
+    await app.idle();
+    expect([platform.location.settingsOpened, state.mapMessage?.text]).toEqual([3, settingsPageFailedText]);
   });
 });

@@ -7,7 +7,12 @@ import { nextNotice, type Notice } from '../../../kit/notice';
 import { debugPrint } from '../../../platform/diagnostics';
 import type { GeoPosition, LocationService } from '../../../platform/location/types';
 import type { MapController } from './mapController';
-import { locationOffText, locationUnreadableText, noSettingsPageText } from './permissionDialog';
+import {
+  locationOffText,
+  locationUnreadableText,
+  noSettingsPageText,
+  settingsPageFailedText,
+} from './permissionDialog';
 
 /** The zoom the map takes at a fix. */
 const fixZoom = 17;
@@ -128,8 +133,10 @@ export class LocationFlows {
   async dialogOk(id: number): Promise<void> {
     this.screen.setState(() => this.closeDialog(id));
     const outcome = await this.location.openAppSettings();
-    if (outcome === 'unavailable' && this.screen.mounted) {
-      this.screen.setState(() => this.say(noSettingsPageText));
+    if (outcome !== 'opened' && this.screen.mounted) {
+      this.screen.setState(() =>
+        this.say(outcome === 'failed' ? settingsPageFailedText : noSettingsPageText),
+      );
     }
   }
 

@@ -1,0 +1,40 @@
+/**
+ * The browser launcher of the native shells: the browser plugin, which shows the page in the
+ * system's own browser view (Custom Tabs on Android, Safari's view controller on iOS), outside the
+ * app's web view and without its cookies, script or referrer. The same address check as in a
+ * browser decides what may be opened.
+ */
+import { Browser } from '@capacitor/browser';
+import { debugPrint } from '../diagnostics';
+import { checkAddress } from './allowed';
+import type { UrlLauncher } from './types';
+import { errorMessage } from '../../kit/errors';
+
+/** Opens a page in the system's browser; settles once it is shown. */
+export type BrowserOpener = (url: string) => Promise<void>;
+
+export class NativeUrlLauncher implements UrlLauncher {
+  /**
+   * @param siteOrigin the maker's site origin, read at each call
+   * @param open opens the system's browser (the browser plugin by default)
+   */
+  constructor(
+    private readonly siteOrigin: () => string,
+    private readonly open: BrowserOpener = (url) => Browser.open({ url }),
+  ) {}
+
+  async launchUrl(url: string): Promise<boolean> {
+    const checked = checkAddress(url, this.siteOrigin());
+    if ('refused' in checked) {
+      debugPrint(`launch refused: ${url} (${checked.refused})`);
+      return false;
+    }
+    try {
+      await this.open(checked.href);
+      return true;
+    } catch (error) {
+      debugPrint(`Failed ${errorMessage(error)}`);
+      return false;
+    }
+  }
+}
