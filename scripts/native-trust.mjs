@@ -5,8 +5,10 @@
 // - Android: res/raw/kova_service.crt and res/xml/network_security_config.xml, in which the
 //   service host trusts that certificate alone and no host may be reached over plain HTTP;
 // - iOS: App Transport Security in Info.plist, which allows no plain HTTP either and pins the
-//   service host to the shipped certificate's public key. iOS takes no trust anchors from an app's
-//   settings: the certificate must also be one the device trusts.
+//   service host to the shipped certificate's public key. The key's hash itself is a build setting
+//   in App/ServiceTrust.xcconfig (not committed, like the Android copy of the certificate), so that
+//   a sync with a machine's own stand-in certificate leaves Info.plist as it is. iOS takes no trust
+//   anchors from an app's settings: the certificate must also be one the device trusts.
 //
 // Without VITE_KOVA_SERVICE_URL the app talks to the stand-in services, and the service hosts are
 // the ones the stand-in's certificate names.
@@ -26,6 +28,10 @@ export const androidNetworkConfig = join(
   'network_security_config.xml',
 );
 export const iosInfoPlist = join('ios', 'App', 'App', 'Info.plist');
+export const iosTrustConfig = join('ios', 'App', 'App', 'ServiceTrust.xcconfig');
+
+/** The build setting that holds the pinned key's hash, as Info.plist refers to it. */
+export const pinSetting = 'KOVA_SERVICE_KEY_PIN';
 
 /** The hosts a certificate names in its subject alternative names (DNS names and IP addresses). */
 export function certificateHosts(pem) {
@@ -71,8 +77,20 @@ ${domains}        <trust-anchors>
 `;
 }
 
+/**
+ * The build settings file that gives Info.plist the pin. In an xcconfig "//" begins a comment, and
+ * a base64 hash may hold it: each "/" is written as a setting of its own.
+ */
+export function serviceTrustConfig(pin) {
+  return `// Written by npm run native:sync from the shipped service certificate.
+KOVA_SLASH = /
+${pinSetting} = ${pin.replaceAll('/', '$(KOVA_SLASH)')}
+`;
+}
+
 /** The App Transport Security entry of Info.plist (tab-indented as the plist is, one level in). */
-export function appTransportSecurity(hosts, pin) {
+export function appTransportSecurity(hosts) {
+  const pin = `$(${pinSetting})`;
   const domains = hosts
     .map(
       (host) => `\t\t\t<key>${xmlEscape(host)}</key>
@@ -136,10 +154,8 @@ export function writeNativeTrust(root, serviceUrl = process.env.VITE_KOVA_SERVIC
   }
   if (existsSync(join(root, iosInfoPlist))) {
     const plist = readFileSync(join(root, iosInfoPlist), 'utf8');
-    writeIfChanged(
-      join(root, iosInfoPlist),
-      withAppTransportSecurity(plist, appTransportSecurity(hosts, publicKeyPin(pem))),
-    );
+    writeIfChanged(join(root, iosInfoPlist), withAppTransportSecurity(plist, appTransportSecurity(hosts)));
+    writeIfChanged(join(root, iosTrustConfig), serviceTrustConfig(publicKeyPin(pem)));
   }
   return hosts;
 }

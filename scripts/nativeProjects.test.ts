@@ -15,8 +15,10 @@ import {
   certificateHosts,
   iosInfoPlist,
   networkSecurityConfig,
+  pinSetting,
   publicKeyPin,
   serviceHosts,
+  serviceTrustConfig,
   withAppTransportSecurity,
 } from './native-trust.mjs';
 
@@ -186,8 +188,18 @@ describe('the iOS project', () => {
     >;
     const pem = read('public', 'assets', 'kova-service.crt');
     expect(Object.keys(pinned)).toEqual(serviceHosts(process.env.VITE_KOVA_SERVICE_URL, pem));
+    // The hash comes from the build settings file the sync writes, which the app target is based on.
     for (const domain of Object.values(pinned))
-      expect(domain.NSPinnedLeafIdentities[0]?.['SPKI-SHA256-BASE64']).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+      expect(domain.NSPinnedLeafIdentities[0]?.['SPKI-SHA256-BASE64']).toBe(`$(${pinSetting})`);
+    const reference =
+      /(\w{24}) \/\* ServiceTrust\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = ServiceTrust\.xcconfig;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(reference).toBeDefined();
+    const appConfigurations = [...pbxproj.matchAll(/INFOPLIST_FILE = App\/Info\.plist;/g)].length;
+    expect(appConfigurations).toBe(2);
+    expect(pbxproj.split(`baseConfigurationReference = ${reference!} `).length - 1).toBe(appConfigurations);
+    expect(read('ios', '.gitignore')).toContain('App/App/ServiceTrust.xcconfig');
   });
 
   it('keeps the lowest iOS version the README names', () => {
@@ -218,11 +230,26 @@ describe('the trust settings the sync writes', () => {
     );
   });
 
+  it('writes the pin as a build setting whose "/" never begins a comment', () => {
+    const pin = 'ab//cd/' + 'e'.repeat(35) + '=';
+    const config = serviceTrustConfig(pin);
+    expect(config).not.toMatch(/^[^/\n]*[^/\n]\/\//m);
+    // Read back as Xcode reads it: a line's "//" ends it, then settings are expanded.
+    const settings = new Map<string, string>();
+    for (const line of config.split('\n')) {
+      const setting = /^\s*(\w+)\s*=\s*(.*?)\s*$/.exec(line.replace(/\/\/.*$/, ''));
+      if (setting) settings.set(setting[1]!, setting[2]!);
+    }
+    const expand = (value: string): string =>
+      value.replace(/\$\((\w+)\)/g, (_, name: string) => expand(settings.get(name) ?? ''));
+    expect(expand(`$(${pinSetting})`)).toBe(pin);
+  });
+
   it('replaces the transport security entry of a plist, or adds one', () => {
     const plist = (inner: string) =>
       `<plist version="1.0">\n<dict>\n\t<key>A</key>\n\t<true/>\n${inner}</dict>\n</plist>\n`;
-    const first = appTransportSecurity(['one.example'], 'x'.repeat(43) + '=');
-    const second = appTransportSecurity(['two.example'], 'y'.repeat(43) + '=');
+    const first = appTransportSecurity(['one.example']);
+    const second = appTransportSecurity(['two.example']);
     const added = withAppTransportSecurity(plist(''), first);
     expect(added).toBe(plist(first));
     const replaced = withAppTransportSecurity(added, second);
