@@ -1,17 +1,20 @@
 // Colour contrast in both themes in the real app: the accessibility engine's colour-contrast rule
 // over the main screen's tabs, the side menu, search, favourites, a project's details with either
-// unit, each market screen with each period selected, the price ranges of a month and the start-up
-// screen, once with the phone preferring light and once dark. Every screen visited is also saved as
-// a picture under test-results/theme/ to be looked at.
+// unit, each market screen with each period selected, the price ranges of a month, a project's map
+// with its bubble, the failures of the details and a market screen, and the start-up screen, once
+// with the phone preferring light and once dark. Every screen visited is also saved as a picture
+// under test-results/theme/ to be looked at.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { marketCases } from '../../server/data/showcase.ts';
+import { PLACE_CASES } from '../../server/map/placeCases.ts';
 import {
   catalogueList,
   install,
+  openFromSearch,
   openMenu,
   projectCard,
   screenOf,
@@ -27,6 +30,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const pictures = fileURLToPath(new URL('../../test-results/theme/', import.meta.url));
 const phone = { width: 412, height: 860 };
 const project = marketCases.allRows;
+const located = PLACE_CASES.hashInName;
 
 type Theme = 'light' | 'dark';
 
@@ -196,6 +200,43 @@ describe.each<Theme>(['light', 'dark'])('colour contrast in the %s theme', (them
     const favourites = screenOf(page, 'favproject');
     await visible(projectCard(favourites, project.projectName, project.streetName));
     await visit.check('favourites');
+    await back(favourites);
+
+    // A project's own map, with the bubble naming it over the tiles.
+    await openFromSearch(page, located.projectName, located.streetName);
+    await details(page).getByRole('button', { name: 'Locate project' }).click();
+    const map = screenOf(page, 'moremap');
+    await visible(map.getByRole('note'));
+    await expect.poll(() => map.locator('.kova-feature-icon').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await visit.check('project-map');
+
+    expect(visit.lines()).toEqual([]);
+    await app.context.close();
+  });
+
+  it('holds on the failures of the details and a market screen, with their Retry', async () => {
+    await services.scenario('normal');
+    const app = await start(theme);
+    const { page } = app;
+    const visit = new Visit(page, theme);
+    await page.goto(services.url);
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+    await services.scenario('down', { operations: ['retrieveProjectSummary_v2_1'] });
+    await openFromSearch(page, project.projectName, project.streetName);
+    await visible(details(page).getByText('Market figures need a connection.', { exact: true }));
+    await visible(details(page).getByRole('button', { name: 'Retry', exact: true }));
+    await visit.check('details-failed');
+
+    await services.scenario('down', { operations: ['retrieveTransactionDetails_v2'] });
+    await details(page).getByRole('button', { name: 'Retry', exact: true }).click();
+    await details(page)
+      .getByRole('button', { name: /^Transaction:/ })
+      .click();
+    const view = screenOf(page, 'transactionDetails');
+    await visible(view.getByRole('alert'));
+    await visible(view.getByRole('button', { name: 'Retry', exact: true }));
+    await visit.check('market-failed');
+    await services.scenario('normal');
 
     expect(visit.lines()).toEqual([]);
     await app.context.close();
