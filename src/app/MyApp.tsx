@@ -12,7 +12,7 @@ export function MyAppView({ state }: { readonly state: _MyAppState }) {
   const platform = usePlatform();
   const busy = state.problem === 'busy';
   const catalogueFailed = state.problem === 'catalogue';
-  const boxColour = catalogueFailed ? colours.grey.withOpacity(0.8) : state.boxColour;
+  const boxColour = catalogueFailed ? colours.startupBox.withOpacity(0.8) : state.boxColour;
   return (
     <div className="kova-startup">
       <img className="kova-splash" src={platform.assets.url(splashImage)} alt="" />

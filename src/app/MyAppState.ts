@@ -42,7 +42,7 @@ export class _MyAppState extends ScreenState {
   readonly store = new DatabaseHelper();
   messageText = ' ';
   isDisposed = false;
-  boxColour: Colour = colours.grey.withOpacity(0);
+  boxColour: Colour = colours.startupBox.withOpacity(0);
   lastSync: string | undefined;
   syncBody: string | undefined;
   /** Set when the catalogue cannot be used here; the view then says why. */
@@ -75,7 +75,7 @@ export class _MyAppState extends ScreenState {
     if (initialload !== 1) {
       this.setState(() => {
         this.messageText = firstRunMessage;
-        this.boxColour = colours.grey.withOpacity(0.8);
+        this.boxColour = colours.startupBox.withOpacity(0.8);
       });
     }
   }

@@ -143,6 +143,8 @@ export interface InstallOptions {
   readonly screen?: { readonly width: number; readonly height: number };
   /** The browser's text size in per cent of its default, which the app's rem sizes follow. */
   readonly textSize?: number;
+  /** The colour scheme the phone prefers; light when absent. */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** A new installation of the app: a fresh profile on a phone-sized screen. */
@@ -155,6 +157,7 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
     serviceWorkers: 'block',
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
     ...(options.geolocation ? { geolocation: { ...options.geolocation } } : {}),
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
   });
   await context.addInitScript(watchPage);
   await watchPolicyViolations(context);
