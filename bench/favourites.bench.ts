@@ -114,9 +114,9 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, server: RunningServer, condition: Condition): Promise<Run> {
-  const { context, page } = await openApp(browser, server, condition, (p) =>
-    p.addInitScript(holdDatabaseWorker),
-  );
+  const { context, page } = await openApp(browser, server, condition, async (p) => {
+    await p.addInitScript(holdDatabaseWorker);
+  });
   try {
     await page.locator('[aria-labelledby="project-tab"] [data-index]').first().waitFor({ timeout: LIMIT_MS });
     await addFavourites(page, FAVOURITES);
