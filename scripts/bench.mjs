@@ -41,6 +41,7 @@ const benches = [
   'bench/startup.bench.ts',
   'bench/search.bench.ts',
   'bench/lists.bench.ts',
+  'bench/favourites.bench.ts',
   'bench/map.bench.ts',
 ];
 

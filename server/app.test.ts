@@ -192,6 +192,45 @@ describe('market data service', () => {
     expect(single(doc, 'Ltrp')).toMatch(/^[A-Z]{3}\d{4}$/);
   });
 
+  it("serves a project's summary changed through /__summary until the changes are dropped", async () => {
+    const project = busyProject();
+    const generated = server.dataset.market(project).summary;
+    const asked = () => soap('retrieveProjectSummary_v2_1', request(project, { device: project.postalCode }));
+    const changed = await control('POST', '/__summary', {
+      ...request(project),
+      summary: { Ltv: '9,999', Ltrp: 'DEC2030' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.json()).toEqual({ ...generated, Ltv: '9,999', Ltrp: 'DEC2030' });
+    let { doc } = await asked();
+    expect([single(doc, 'Ltv'), single(doc, 'Ltrp'), single(doc, 'Lrv')]).toEqual([
+      '9,999',
+      'DEC2030',
+      generated.Lrv,
+    ]);
+    // Another project keeps its own.
+    const other = busyProject('P');
+    const { doc: otherDoc } = await soap(
+      'retrieveProjectSummary_v2_1',
+      request(other, { device: other.postalCode }),
+    );
+    expect(single(otherDoc, 'Ltv')).toBe(server.dataset.market(other).summary.Ltv);
+
+    for (const [body, message] of [
+      [{ ...request(project), summary: { Nope: '1' } }, /summary fields are/],
+      [{ ...request(project), summary: { Ltv: 5 } }, /Ltv must be a text/],
+      [{ projectName: 'NO SUCH PROJECT', streetName: 'NOWHERE', summary: {} }, /no project/],
+    ] as const) {
+      const refused = await control('POST', '/__summary', body);
+      expect(refused.status).toBe(400);
+      expect(((await refused.json()) as { error: string }).error).toMatch(message);
+    }
+
+    expect((await control('DELETE', '/__summary')).status).toBe(200);
+    ({ doc } = await asked());
+    expect(single(doc, 'Ltv')).toBe(generated.Ltv);
+  });
+
   it('answers transactions for the months that end with the period, whatever the SOAPAction', async () => {
     const project = busyProject();
     const period = server.dataset.market(project).summary.Ltrp;

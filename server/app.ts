@@ -2,7 +2,7 @@
  * The local stand-in services in one process, on 127.0.0.1 only, over plain HTTP and HTTPS with
  * the same routes: the market data SOAP endpoint, the analytics collector, the control endpoints
  * of the end-to-end tests (/__scenario, /__requests, /__analytics, /__catalogue, /__entity,
- * /__health; for same-origin requests only, see `fromOtherOrigin`), the maker's information pages
+ * /__summary (summaryOverrides.ts), /__health; for same-origin requests only, see `fromOtherOrigin`), the maker's information pages
  * (pages/) and the built app.
  *
  * GET /__catalogue?at=<sync date>[&from=<sync date>] answers `{ syncDate, projects, hash }`: the
@@ -36,6 +36,7 @@ import { handlePage, isPagePath } from './pages/pages.ts';
 import { NORMAL, parseScenario, ScenarioError, type Scenario } from './scenarios.ts';
 import { Delays, handleSoap, RequestLog, SERVICE_PATH } from './service.ts';
 import { createStaticHandler, indexHash } from './static.ts';
+import { SummaryOverrideError, SummaryOverrides } from './summaryOverrides.ts';
 
 export const HOST = '127.0.0.1';
 const STATE_DIR = new URL('./.state/', import.meta.url);
@@ -175,7 +176,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const entityFetches = new EntityFetches();
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
   let scenario: Scenario = NORMAL;
-  const context = { dataset, requests, delays, holds, scenario: () => scenario };
+  const summaries = new SummaryOverrides();
+  const context = { dataset: summaries.over(dataset), requests, delays, holds, scenario: () => scenario };
   const serveMap = createMapHandler(context);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -225,6 +227,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // Requests held by "hang" are let go (unanswered) by any change, the same scenario again included.
         holds.cancelAll();
         return sendJson(response, 200, describeScenario(dataset, scenario));
+      case 'POST /__summary':
+        return sendJson(response, 200, summaries.set(dataset, await readJson(request)));
+      case 'DELETE /__summary':
+        summaries.clear();
+        return sendJson(response, 200, { ok: true });
       case `GET ${ENTITY_PATH}`:
         entityFetches.count++;
         return sendText(response, 200, ENTITY_TEXT);
@@ -272,7 +279,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         error instanceof InvalidJsonError ||
         error instanceof ScenarioError ||
         error instanceof QueryError ||
-        error instanceof CatalogueDateError
+        error instanceof CatalogueDateError ||
+        error instanceof SummaryOverrideError
       ) {
         return sendJson(response, 400, { error: error.message });
       }

@@ -18,6 +18,13 @@ import {
   type RawRow,
 } from './rows';
 import { comparesApostrophes, searchPattern } from './searchMatch';
+import {
+  figureValues,
+  WATCH_COLUMNS,
+  watchRecordsFromRows,
+  type MarketFigures,
+  type WatchRecord,
+} from './watchRecords';
 import { errorMessage } from '../kit/errors';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -54,6 +61,26 @@ const SEARCH = 'Select * FROM project WHERE project_name like ? or street_name l
 const SEARCH_APOSTROPHES =
   "Select * FROM project WHERE replace(project_name, char(8217), '''') like ? or replace(street_name, char(8217), '''') like ?";
 
+const WATCH_ROWS = `SELECT ${WATCH_COLUMNS.join(', ')} FROM watch_summary WHERE project_id IN (SELECT project_id FROM favourites)`;
+const LATEST_COLUMNS = 'fetched_at, transaction_median, transaction_period, rental_median, rental_period';
+const SEEN_COLUMNS =
+  'seen_at, seen_transaction_median, seen_transaction_period, seen_rental_median, seen_rental_period';
+/** The newest figures; a project's first figures are its first seen ones too, so that they count as known. */
+const STORE_FETCHED = `INSERT INTO watch_summary (project_id, ${LATEST_COLUMNS}, ${SEEN_COLUMNS})
+  VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?2, ?3, ?4, ?5, ?6)
+  ON CONFLICT (project_id) DO UPDATE SET fetched_at = excluded.fetched_at,
+    transaction_median = excluded.transaction_median, transaction_period = excluded.transaction_period,
+    rental_median = excluded.rental_median, rental_period = excluded.rental_period`;
+/** The figures the details showed: the newest ones, and those seen. */
+const STORE_SEEN = `INSERT INTO watch_summary (project_id, ${LATEST_COLUMNS}, ${SEEN_COLUMNS})
+  VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?2, ?3, ?4, ?5, ?6)
+  ON CONFLICT (project_id) DO UPDATE SET fetched_at = excluded.fetched_at,
+    transaction_median = excluded.transaction_median, transaction_period = excluded.transaction_period,
+    rental_median = excluded.rental_median, rental_period = excluded.rental_period,
+    seen_at = excluded.seen_at, seen_transaction_median = excluded.seen_transaction_median,
+    seen_transaction_period = excluded.seen_transaction_period,
+    seen_rental_median = excluded.seen_rental_median, seen_rental_period = excluded.seen_rental_period`;
+
 export type ConnectionOpener = () => Promise<Connection>;
 
 /** How `getSearchProjectList` answers. */
@@ -79,6 +106,8 @@ export class DatabaseHelper {
   /** What the connection found when it found the storage lost. */
   private static lostStorage: StorageLostError | undefined;
   private static readonly storageListeners = new Set<() => void>();
+  /** The schema's migration run on the kept connection, and whether it left the watchlist's table there. */
+  private static migration: { readonly connection: Connection; readonly ready: Promise<boolean> } | undefined;
 
   /** Always the one shared instance, created by the first construction. */
   constructor() {
@@ -92,6 +121,7 @@ export class DatabaseHelper {
     DatabaseHelper.opening = undefined;
     DatabaseHelper.readsAhead.clear();
     DatabaseHelper.opened = undefined;
+    DatabaseHelper.migration = undefined;
     DatabaseHelper.setStorageLost(undefined);
   }
 
@@ -354,5 +384,56 @@ export class DatabaseHelper {
       projects.push(project);
     }
     return projects;
+  }
+
+  /**
+   * Whether the watchlist's table is there: brings the schema up to date first, once per opened
+   * connection (the file keeps its version, so a migration runs once per file). A migration that
+   * fails leaves the file as it was; it is written to the diagnostics and the watchlist goes without
+   * its figures until the next start tries again.
+   */
+  async watchlistReady(): Promise<boolean> {
+    const db = await this.database;
+    const kept = DatabaseHelper.migration;
+    if (kept?.connection === db) return kept.ready;
+    const ready = (async () => {
+      if (db.migrate === undefined) return false;
+      try {
+        const { from, to } = await db.migrate();
+        if (from !== to) debugPrint(`database schema: version ${from} to ${to}`);
+        return true;
+      } catch (error) {
+        debugPrint(`database migration failed, favourites show no market figures: ${errorMessage(error)}`);
+        return false;
+      }
+    })();
+    DatabaseHelper.migration = { connection: db, ready };
+    return ready;
+  }
+
+  /** The stored figures of the favourites; undefined when the watchlist's table is not there. */
+  async getWatchRecords(): Promise<WatchRecord[] | undefined> {
+    if (!(await this.watchlistReady())) return undefined;
+    const db = await this.database;
+    return watchRecordsFromRows(await db.query(WATCH_ROWS));
+  }
+
+  /**
+   * Stores the newest figures fetched for a project, at `fetchedAt`; the first figures of a
+   * project are its seen ones too. False when the watchlist's table is not there.
+   */
+  async storeFetchedFigures(projectId: number, figures: MarketFigures, fetchedAt: number): Promise<boolean> {
+    if (!(await this.watchlistReady())) return false;
+    const db = await this.database;
+    await db.run(STORE_FETCHED, [projectId, fetchedAt, ...figureValues(figures)]);
+    return true;
+  }
+
+  /** Stores the figures the project's details showed at `shownAt`, as its newest and its seen ones. */
+  async storeSeenFigures(projectId: number, figures: MarketFigures, shownAt: number): Promise<boolean> {
+    if (!(await this.watchlistReady())) return false;
+    const db = await this.database;
+    await db.run(STORE_SEEN, [projectId, shownAt, ...figureValues(figures)]);
+    return true;
   }
 }

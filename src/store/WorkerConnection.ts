@@ -10,6 +10,7 @@ import type { QueuedRequest, RequestResults, WorkerReply, WorkerRequest } from '
 import { debugPrint } from '../platform/diagnostics';
 import { isDeltaColumns, toDeltaColumns, type DeltaColumns } from './deltaColumns';
 import type { DeltaCounts, DeltaItem } from './projectDelta';
+import type { MigrationOutcome } from './migrations';
 import type { PackedRows } from './packedRows';
 import { errorMessage } from '../kit/errors';
 
@@ -104,6 +105,10 @@ export class WorkerConnection implements Connection {
     // Always in columns: tens of thousands of objects would hold this thread for a long task.
     const columns = isDeltaColumns(items) ? items : toDeltaColumns(items);
     return this.send({ kind: 'delta', items: columns, newDate, previousDate }) as Promise<DeltaCounts>;
+  }
+
+  migrate(): Promise<MigrationOutcome> {
+    return this.send({ kind: 'migrate' }) as Promise<MigrationOutcome>;
   }
 
   private send(request: WithoutId<QueuedRequest>): Promise<RequestResults[keyof RequestResults]> {

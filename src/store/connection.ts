@@ -3,6 +3,7 @@
  * were issued, so a query issued after an unawaited change sees that change.
  */
 import type { DeltaColumns } from './deltaColumns';
+import type { MigrationOutcome } from './migrations';
 import type { PackedRows } from './packedRows';
 import type { DeltaCounts, DeltaItem } from './projectDelta';
 
@@ -60,6 +61,11 @@ export interface Connection {
     newDate: string,
     previousDate: string,
   ): Promise<DeltaCounts>;
+  /**
+   * Runs the schema's migrations that the file has not had (`migrations.ts`), as one message
+   * inside one transaction: on any failure nothing is changed. Optional, like `applyProjectDelta`.
+   */
+  migrate?(): Promise<MigrationOutcome>;
   /**
    * Calls `listener` once, when the connection finds its storage lost: a statement failed with
    * `StorageLostError`, or a check between statements found the file gone. Called at once when

@@ -429,7 +429,9 @@ describe('favourite star', () => {
     state.refreshFavourite();
     await state.idle();
     expect([state.favouriteIcon, state.favouriteCount]).toEqual(['hollowStar', undefined]);
-    expect(app.lines.filter((l) => l.includes('disk gone'))).toHaveLength(2);
+    expect(app.lines.filter((l) => l.includes('disk gone') && l.startsWith('favourite'))).toHaveLength(2);
+    // The figures shown could not be kept as seen either, and said so.
+    expect(app.lines.filter((l) => l.includes('disk gone') && l.startsWith('seen figures'))).toHaveLength(1);
   });
 });
 

@@ -10,8 +10,8 @@ import { nextNotice, type Notice } from '../../kit/notice';
 import { describeError } from '../../kit/errors';
 import { config } from '../../config';
 import { debugPrint } from '../../platform/diagnostics';
-import { parseResponse, readSingle } from '../../service/reading';
-import { IncompleteProjectError, retrieveProjectSummary_v2_1 } from '../../service/requests';
+import { IncompleteProjectError } from '../../service/requests';
+import { fetchProjectSummary, type ProjectSummary } from '../../service/summary';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { Project } from '../../store/Project';
 import { formatGrouped, noValue } from '../../ui/format/grouped';
@@ -204,21 +204,20 @@ export class _projectDetailsState extends ScreenState {
 
   /** Requests the summary, fills the fields, the row flags and the location button; completes with "Ok". */
   async loadProjectDetails(project: Project): Promise<string> {
-    const body = await retrieveProjectSummary_v2_1(this.context.platform, project);
-    const doc = parseResponse(this.context.platform.xml, body);
-    const read = (name: string) => readSingle(doc, `java:${name}`);
+    const summary = await fetchProjectSummary(this.context.platform, project);
     this.setState(() => {
-      this.propertyType = propertyTypeOf(read('Pt'));
-      this.postalDistrict = read('Pc');
-      this.marketSegment = read('Ms');
-      this.tenure = read('Title');
-      this.transactionMedian = read('Ltv');
-      this.transactionPeriod = read('Ltrp');
-      this.developerSalesMedian = read('Lmuv');
-      this.developerSalesPeriod = read('Lmurp');
-      this.rentalMedian = read('Lrv');
-      this.rentalPeriod = read('Lrrp');
+      this.propertyType = propertyTypeOf(summary.propertyType);
+      this.postalDistrict = summary.postalDistrict;
+      this.marketSegment = summary.marketSegment;
+      this.tenure = summary.tenure;
+      this.transactionMedian = summary.transactionMedian;
+      this.transactionPeriod = summary.transactionPeriod;
+      this.developerSalesMedian = summary.developerSalesMedian;
+      this.developerSalesPeriod = summary.developerSalesPeriod;
+      this.rentalMedian = summary.rentalMedian;
+      this.rentalPeriod = summary.rentalPeriod;
     });
+    this.recordShownFigures(project, summary);
     if (this.transactionPeriod === '' && this.transactionMedian === '') {
       this.setState(() => (this.showTransactions = false));
     }
@@ -232,6 +231,21 @@ export class _projectDetailsState extends ScreenState {
       this.setState(() => (this.hideLocation = false));
     }
     return 'Ok';
+  }
+
+  /**
+   * Keeps the figures shown as the ones last seen of the project, so that its favourite card no
+   * longer marks them new. Not waited for: the store writes it in its order, and a failure only
+   * leaves the card's mark as it was.
+   */
+  private recordShownFigures(project: Project, summary: ProjectSummary): void {
+    const id = project.projectId;
+    if (id === undefined) return;
+    this.track(
+      this.store
+        .storeSeenFigures(id, summary, Date.now())
+        .catch((error: unknown) => debugPrint(`seen figures not stored: ${describeError(error)}`)),
+    );
   }
 
   /**

@@ -1,5 +1,5 @@
 /** A list of project cards (name over street) built only as the rows scroll into view. */
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Project } from '../../store/Project';
 
@@ -13,7 +13,15 @@ export interface ProjectCardsProps {
   readonly onRow: (index: number) => void;
   /** Accessible name of the list. */
   readonly name: string;
+  /**
+   * More of a card, drawn under its button inside the card (the favourites' figures and remove
+   * button); the button is described by the element of `moreId`, where there is one.
+   */
+  readonly footer?: (project: Project, index: number, moreId: string) => ReactNode;
 }
+
+/** The id of the element that describes a card's button. */
+const moreIdOf = (index: number): string => `kova-card-more-${index}`;
 
 /**
  * A card's height in pixels at the page's font size (61 at 16 px): 24 of padding, 2 between the
@@ -26,16 +34,17 @@ function estimatedCardHeight(): number {
 }
 
 /** Redrawn only when its rows, tap handler or name change, not with every change of the page. */
-export const ProjectCards = memo(function ProjectCards({ rows, onRow, name }: ProjectCardsProps) {
+export const ProjectCards = memo(function ProjectCards({ rows, onRow, name, footer }: ProjectCardsProps) {
   // Without a default height the list's first pass draws a single card to measure it, and the
   // rest a frame later.
   const [cardHeight] = useState(estimatedCardHeight);
-  const item = useCallback(
+  const card = useCallback(
     (index: number, project: Project) => (
       <button
         type="button"
         className="kova-card"
         aria-label={`Open project details: ${shown(project.projectName)}, ${shown(project.streetName)}`}
+        aria-describedby={footer === undefined ? undefined : moreIdOf(index)}
         onClick={() => onRow(index)}
       >
         {/* Texts of the service, each in the direction of its own letters and isolated from the rest. */}
@@ -47,7 +56,19 @@ export const ProjectCards = memo(function ProjectCards({ rows, onRow, name }: Pr
         </span>
       </button>
     ),
-    [onRow],
+    [onRow, footer],
+  );
+  const item = useCallback(
+    (index: number, project: Project) =>
+      footer === undefined ? (
+        card(index, project)
+      ) : (
+        <div className="kova-card-group">
+          {card(index, project)}
+          {footer(project, index, moreIdOf(index))}
+        </div>
+      ),
+    [card, footer],
   );
   return (
     <div className="kova-cards" role="region" aria-label={name} data-row-count={rows.length}>

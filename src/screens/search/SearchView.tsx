@@ -6,6 +6,11 @@ import { TitleBar } from '../../ui/TitleBar';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
 import { favouritesTitle, type _favprojectState } from './favproject';
 import { ProjectCards } from './ProjectCards';
+import { UndoToast } from '../../ui/UndoToast';
+import type { Notice } from '../../kit/notice';
+import type { Project } from '../../store/Project';
+import { removedPhrase } from './watchlist';
+import { WatchFigures } from './WatchFigures';
 import { MAX_SEARCH_TERM_LENGTH } from '../../store/searchMatch';
 import { searchHint, type _searchprojectState } from './searchproject';
 import './search.css';
@@ -119,10 +124,26 @@ function SearchBody({ state }: { readonly state: _searchprojectState }) {
   }
 }
 
+/** How long the undo of a removal is offered. */
+const undoToastMs = 6000;
+
 export function FavouritesView({ state }: { readonly state: _favprojectState }) {
   useScreenState(state);
   const { message, rows } = state.myfavresult();
   const onRow = useCallback((index: number) => state.openProject(index), [state]);
+  // A new drawing of the cards with every change of the screen: their figures follow it.
+  const footer = (project: Project, index: number, moreId: string) => (
+    <WatchFigures
+      project={project}
+      figures={state.cardFigures(project)}
+      moreId={moreId}
+      onOpen={() => state.openProject(index)}
+      onRemove={() => state.removeFavourite(index)}
+    />
+  );
+  const onUndo = useCallback(() => state.undoRemoval(), [state]);
+  const onUndoTimeout = useCallback((notice: Notice) => state.dismissRemoval(notice), [state]);
+  const removal = state.removal;
   return (
     <div className="ion-page">
       <TitleBar
@@ -140,8 +161,16 @@ export function FavouritesView({ state }: { readonly state: _favprojectState }) 
               {message}
             </p>
           )}
-          <ProjectCards name="Favourite projects" rows={rows} onRow={onRow} />
+          <ProjectCards name="Favourite projects" rows={rows} onRow={onRow} footer={footer} />
         </div>
+        <UndoToast
+          notice={removal?.notice}
+          text={removedPhrase(removal?.project.projectName ?? '-')}
+          actionLabel="Undo"
+          duration={undoToastMs}
+          onAction={onUndo}
+          onTimeout={onUndoTimeout}
+        />
       </IonContent>
     </div>
   );

@@ -123,3 +123,16 @@ export function salesAnswer(months: readonly SalesMonth[]): string {
     })),
   );
 }
+
+/** A summary answer as the service sends it, with the given fields (Ltv, Ltrp, Lrv, Lrrp…). */
+export function summaryAnswer(fields: Readonly<Record<string, string>>): string {
+  const elements = Object.entries(fields)
+    .map(([name, value]) => `<java:${name}>${value}</java:${name}>`)
+    .join('');
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    '<env:Envelope xmlns:env="http://schemas.xmlsoap.org/soap/envelope/"><env:Body>' +
+    '<m:retrieveProjectSummary_v2_1Response xmlns:m="urn:market" xmlns:java="java:market">' +
+    `<m:result>${elements}</m:result></m:retrieveProjectSummary_v2_1Response></env:Body></env:Envelope>`
+  );
+}

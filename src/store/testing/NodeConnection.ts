@@ -16,6 +16,7 @@ import { debugPrint } from '../../platform/diagnostics';
 import { deltaItemsOf, isDeltaColumns, type DeltaColumns } from '../deltaColumns';
 import { applyProjectDelta, type DeltaCounts, type DeltaItem } from '../projectDelta';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
+import { migrateDatabase, MIGRATIONS, type Migration, type MigrationOutcome } from '../migrations';
 import type { PackedRows } from '../packedRows';
 import { SerialQueue } from '../worker/queue';
 
@@ -69,6 +70,13 @@ export class NodeConnection implements Connection {
       this.database.engine.transaction((session) =>
         applyProjectDelta(session, list, newDate, previousDate, debugPrint),
       ),
+    );
+  }
+
+  /** Runs the given migrations (the app's by default) as the worker does: in one transaction. */
+  migrate(migrations: readonly Migration[] = MIGRATIONS): Promise<MigrationOutcome> {
+    return this.statements(() =>
+      this.database.engine.transaction((session) => migrateDatabase(session, debugPrint, migrations)),
     );
   }
 

@@ -10,6 +10,9 @@
  *   what it read before, and reads what it did not as a damaged file.
  * - "failing": every read, write, size and opening fails with an I/O error, as a platform whose
  *   handles refuse all work once the file is gone.
+ *
+ * `full` plays a full disk instead: the storage stays, but a write that would make a file larger
+ * fails with SQLITE_FULL, as a journal's first write does.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { allowDoubleQuotedStrings, Engine, type EngineStorage } from '../worker/engine';
@@ -25,6 +28,7 @@ const VFS_NAME = 'kova-fragile';
 // Result codes and flags from SQLite's C interface, as the VFS methods give them back.
 const SQLITE_OK = 0;
 const SQLITE_NOTFOUND = 12;
+const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_IOERR_READ = 266;
 const SQLITE_IOERR_SHORT_READ = 522;
@@ -39,6 +43,8 @@ const SQLITE_OPEN_CREATE = 0x04;
 export class FragileStorage {
   readonly files = new Map<string, Uint8Array>();
   loss: StorageLoss | undefined;
+  /** A full disk: no file can grow. */
+  full = false;
   private static count = 0;
   /** Every name of this storage starts with this directory. */
   readonly directory = `/fragile-${++FragileStorage.count}`;
@@ -182,6 +188,7 @@ function installVfs(sqlite3: Sqlite3Static): void {
       if (file.storage.loss !== undefined) return SQLITE_IOERR_WRITE;
       const at = Number(offset);
       let bytes = bytesOf(file);
+      if (file.storage.full && at + n > bytes.byteLength) return SQLITE_FULL;
       if (at + n > bytes.byteLength) {
         const grown = new Uint8Array(at + n);
         grown.set(bytes);

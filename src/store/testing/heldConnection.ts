@@ -4,6 +4,7 @@
  * statement can be answered first. Every statement still runs on the real database.
  */
 import type { Connection, RowSet, SqlValue } from '../connection';
+import type { MigrationOutcome } from '../migrations';
 import type { PackedRows } from '../packedRows';
 import { searchPattern } from '../searchMatch';
 
@@ -73,6 +74,11 @@ export class HeldConnection implements Connection {
 
   batch(...args: Parameters<Connection['batch']>): ReturnType<Connection['batch']> {
     return this.inner.batch(...args);
+  }
+
+  migrate(): Promise<MigrationOutcome> {
+    if (this.inner.migrate === undefined) return Promise.reject(new Error('The connection cannot migrate'));
+    return this.inner.migrate();
   }
 }
 

@@ -11,6 +11,7 @@
  */
 import { StorageLostError } from '../connection';
 import { deltaItemsOf } from '../deltaColumns';
+import { migrateDatabase, MIGRATIONS, type Migration } from '../migrations';
 import { applyProjectDelta } from '../projectDelta';
 import { errorMessage } from '../../kit/errors';
 import type { Engine, EngineStorage } from './engine';
@@ -39,6 +40,8 @@ export interface HostOptions {
   readonly open: EngineOpener;
   /** The least time between two checks of the storage, in milliseconds; 200 by default. */
   readonly storageCheckMs?: number;
+  /** The schema's migrations; the app's by default (tests give failing ones). */
+  readonly migrations?: readonly Migration[];
 }
 
 /** Whether the storage is there; a check that throws says it is not. */
@@ -146,6 +149,10 @@ export function createDatabaseHost(options: HostOptions): (request: WorkerReques
       case 'delta':
         return connected().transaction((session) =>
           applyProjectDelta(session, deltaItemsOf(request.items), request.newDate, request.previousDate, log),
+        );
+      case 'migrate':
+        return connected().transaction((session) =>
+          migrateDatabase(session, log, options.migrations ?? MIGRATIONS),
         );
     }
   }

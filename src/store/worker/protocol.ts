@@ -3,7 +3,8 @@
  * its reply repeats; the worker runs open, query, packed query, run, batch and delta requests
  * strictly in arrival order. A packed query answers with its rows packed (`../packedRows.ts`). A
  * delta request applies a whole list of change items (in columns) in one
- * transaction and posts its diagnostic lines before its reply. While opening, the worker may ask the main thread
+ * transaction and posts its diagnostic lines before its reply; a migrate request runs the schema's
+ * migrations due (`../migrations.ts`) in one transaction. While opening, the worker may ask the main thread
  * for the seed bytes (`seed-request`), which the main thread answers with `seed` or `seed-failed`
  * outside that order. Once the worker finds the database's storage lost, it says so once
  * (`storage-lost`, also unasked, after a check between requests) and fails every later request.
@@ -11,6 +12,7 @@
 import type { RowSet, SqlValue, Statement, StatementResult } from '../connection';
 import type { DeltaColumns } from '../deltaColumns';
 import type { PackedRows } from '../packedRows';
+import type { MigrationOutcome } from '../migrations';
 import type { DeltaCounts } from '../projectDelta';
 
 export type WorkerRequest =
@@ -41,6 +43,7 @@ export type WorkerRequest =
       readonly newDate: string;
       readonly previousDate: string;
     }
+  | { readonly kind: 'migrate'; readonly id: number }
   | { readonly kind: 'seed'; readonly id: number; readonly bytes: Uint8Array }
   | { readonly kind: 'seed-failed'; readonly id: number; readonly message: string };
 
@@ -56,6 +59,8 @@ export interface RequestResults {
   readonly batch: StatementResult[];
   /** How many projects were inserted, updated and deleted. */
   readonly delta: DeltaCounts;
+  /** The schema version before and after. */
+  readonly migrate: MigrationOutcome;
 }
 
 /** A failure carried across the thread boundary. */
