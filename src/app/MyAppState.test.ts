@@ -140,7 +140,11 @@ describe('start-up screen', () => {
       ['THE ORCHID'],
     ]);
     expect(app.lines).toContain('updating of project:true');
-    // The start-up screen left the history: going back from the main screen leaves the app.
+    // The start-up screen left the history: on this first start back from the main screen ends
+    // the tour, and then leaves the app.
+    expect(main.tourIndex).toBe(0);
+    app.history.back();
+    expect([main.tourIndex, app.history.left]).toEqual([undefined, false]);
     app.history.back();
     expect(app.history.left).toBe(true);
   });

@@ -99,6 +99,11 @@ describe('start-up', () => {
     const app = await install(session.browser);
     await app.page.goto(services.url);
     await expect.poll(() => menuButton(app.page).isVisible(), { timeout: 20000 }).toBe(true);
+    // On the first start back would end the tour first: the bare main screen is the one past it.
+    await app.page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
+    await expect
+      .poll(() => app.page.evaluate(() => history.state as unknown))
+      .toMatchObject({ kovaDepth: 0 });
     await app.page.goBack();
     expect(app.page.url()).toBe('about:blank');
     await app.context.close();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, type AppHarness } from '../testing/appHarness';
+import type { OverlayEntry } from './BackStack';
 import { ScreenState, type Screen, type ScreenContext } from './ScreenState';
 
 class PageState extends ScreenState {
@@ -99,5 +100,106 @@ describe('back from a page whose frame followed links', () => {
     app.history.back();
     expect(app.history.current()).toEqual({ depth: 0, cover: 0 });
     expect([screenNames(app.navigator), app.exits(), app.history.left]).toEqual([['main'], 0, false]);
+  });
+});
+
+describe('an overlay over a page', () => {
+  /** Opens an overlay over the top screen and counts the times back closed it. */
+  function overlay(): { readonly entry: OverlayEntry; readonly closes: () => number } {
+    let closes = 0;
+    const entry = app.backStack.openOverlay(() => closes++);
+    return { entry, closes: () => closes };
+  }
+
+  const presses: [string, () => void][] = [
+    ['the browser back', () => app.history.back()],
+    ['the phone back button', () => app.platform.lifecycle.pressBack()],
+    ['the screen back action', () => (app.navigator.top?.state as PageState).back()],
+  ];
+
+  it.each(presses)('closes before the app is left, on %s', (_, press) => {
+    const shown = overlay();
+    expect(app.history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+    press();
+    expect([shown.closes(), screenNames(app.navigator), app.exits(), app.history.left]).toEqual([
+      1,
+      ['main'],
+      0,
+      false,
+    ]);
+    expect(app.history.current()).toEqual({ depth: 0, cover: 0 });
+    // Told late that it has closed, it moves nothing.
+    shown.entry.closed();
+    expect(app.history.snapshot.index).toBe(0);
+    app.history.back();
+    expect(app.history.left).toBe(true);
+  });
+
+  it('takes its entry out when it closes its own way, and the forward does not bring it back', () => {
+    const shown = overlay();
+    shown.entry.closed();
+    shown.entry.closed();
+    expect(app.history.snapshot.index).toBe(0);
+    app.history.forward();
+    expect([app.history.snapshot.index, shown.closes()]).toEqual([0, 0]);
+    app.platform.lifecycle.pressBack();
+    expect([app.exits(), shown.closes()]).toEqual([1, 0]);
+  });
+
+  it('stays under a page pushed over it: back closes the page, then the overlay, then leaves', () => {
+    const shown = overlay();
+    pageWithFrame(2, 'about');
+    app.history.back();
+    expect([screenNames(app.navigator), shown.closes()]).toEqual([['main'], 0]);
+    expect(app.history.current().depth).toBe(1);
+    app.platform.lifecycle.pressBack();
+    expect(shown.closes()).toBe(1);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+
+  it.each(presses)('closed under a page, is gone past by %s from the page, in one press', (_, press) => {
+    const shown = overlay();
+    app.navigator.push(page('about'));
+    shown.entry.closed();
+    // Nothing moves while the page shows.
+    expect([screenNames(app.navigator), app.history.snapshot]).toEqual([
+      ['main', 'about'],
+      { entries: [0, 1, 2], index: 2 },
+    ]);
+    press();
+    expect([screenNames(app.navigator), app.history.snapshot.index, shown.closes()]).toEqual([
+      ['main'],
+      0,
+      0,
+    ]);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+
+  it('closes in the order opened, over one another', () => {
+    const tour = overlay();
+    const menu = overlay();
+    app.history.back();
+    expect([menu.closes(), tour.closes()]).toEqual([1, 0]);
+    app.history.back();
+    expect([menu.closes(), tour.closes()]).toEqual([1, 1]);
+    expect(app.history.snapshot.index).toBe(0);
+  });
+});
+
+describe('a navigation root that closes under a page of another', () => {
+  it("leaves the page and its entry, and back from the page goes past the closed root's entries", () => {
+    const main = app.navigator.top?.state as PageState;
+    const rows = main.context.createNavigator();
+    rows.push(page('details'));
+    rows.push(page('transactions'));
+    app.navigator.push(page('search'));
+    rows.dispose();
+    expect([screenNames(app.navigator), app.history.snapshot.index]).toEqual([['main', 'search'], 3]);
+    app.history.back();
+    expect([screenNames(app.navigator), app.history.snapshot.index]).toEqual([['main'], 0]);
+    app.history.back();
+    expect(app.history.left).toBe(true);
   });
 });

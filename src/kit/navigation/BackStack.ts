@@ -4,6 +4,11 @@
  * browser's back, the phone's back button and the in-app back all close the page pushed last,
  * whichever navigator holds it, in one press however many links were followed in a frame of the
  * page (see `HistoryPort`). With no page pushed, going back leaves the app.
+ *
+ * Something shown over a page that back should close first (an open side menu, a guided tour) is
+ * an overlay: it adds an entry of its own for the same page, and back closes it as it closes a page.
+ * An overlay that closes its own way takes its entry out again without moving the user anywhere; one
+ * that closes under a page pushed over it leaves an entry that back goes past.
  */
 import type { HistoryMark, HistoryPort } from './history';
 
@@ -13,8 +18,20 @@ export interface PageOwner {
   closeTopPage(): void;
 }
 
+/** An overlay's entry on the back stack. */
+export interface OverlayEntry {
+  /**
+   * The overlay has closed its own way (a tap beside it, its own button): its entry leaves the
+   * history. Nothing happens once back has closed it, or a second time.
+   */
+  closed(): void;
+}
+
+/** The owner of an entry whose page or overlay has gone while entries above it stayed: back goes past it. */
+const passed: PageOwner = { closeTopPage: () => undefined };
+
 export class BackStack {
-  /** The owner of each pushed page, oldest first; its length is the app's history depth. */
+  /** The owner of each pushed page or overlay, oldest first; its length is the app's history depth. */
   private owners: PageOwner[] = [];
   /** The cover of the app's entry the history stands on (see `HistoryMark`). */
   private cover = 0;
@@ -36,7 +53,7 @@ export class BackStack {
     else this.cover = stale.cover;
   }
 
-  /** Pages pushed and not yet closed. */
+  /** Entries of pages and overlays pushed and not yet closed. */
   get depth(): number {
     return this.owners.length;
   }
@@ -45,6 +62,16 @@ export class BackStack {
     this.owners.push(owner);
     this.cover = 0;
     this.history.push(this.mark);
+  }
+
+  /**
+   * Shows an overlay over the page the history stands on: one entry of its own, for the same page,
+   * that back leaves by calling `close` (which closes the overlay without telling the back stack).
+   */
+  openOverlay(close: () => void): OverlayEntry {
+    const owner: PageOwner = { closeTopPage: close };
+    this.pushed(owner);
+    return { closed: () => this.drop(owner) };
   }
 
   replaced(): void {
@@ -71,19 +98,44 @@ export class BackStack {
       return;
     }
     // The page closes when the history reports the move, as it does for the browser's back.
-    this.history.backTo(this.owners.length - 1);
+    this.history.backTo(this.shownBelow(this.owners.length));
   }
 
-  /** Forgets the pages of an owner that is going away, and takes their entries out of the history. */
+  /**
+   * Forgets the pages of an owner that is going away, and takes their entries out of the history;
+   * those under entries that stay are gone past.
+   */
   discard(owner: PageOwner): void {
-    const before = this.owners.length;
-    this.owners = this.owners.filter((o) => o !== owner);
-    if (this.owners.length < before) this.moveTo(this.owners.length);
+    if (!this.owners.includes(owner)) return;
+    this.owners = this.owners.map((o) => (o === owner ? passed : o));
+    this.dropPassed();
   }
 
   dispose(): void {
     this.stopListening();
     this.stopCovering();
+  }
+
+  /** Takes an overlay's entry out: at once when it is the last, else back goes past it later. */
+  private drop(owner: PageOwner): void {
+    const at = this.owners.indexOf(owner);
+    if (at < 0) return;
+    this.owners[at] = passed;
+    this.dropPassed();
+  }
+
+  /** Takes entries gone past off the top of the stack, and moves the history below them. */
+  private dropPassed(): void {
+    const before = this.owners.length;
+    while (this.owners.at(-1) === passed) this.owners.pop();
+    if (this.owners.length < before) this.moveTo(this.owners.length);
+  }
+
+  /** The depth below `depth` that shows something: the entries gone past are skipped. */
+  private shownBelow(depth: number): number {
+    let below = depth - 1;
+    while (below > 0 && this.owners[below - 1] === passed) below--;
+    return Math.max(0, below);
   }
 
   private get mark(): HistoryMark {
@@ -116,9 +168,11 @@ export class BackStack {
     if (mark.depth === this.owners.length && mark.cover < covered && mark.depth > 0) {
       // Back from a cover onto an earlier entry of the same page: the user's back from that page,
       // which goes on to the page below, past the frames' entries.
-      this.history.backTo(mark.depth - 1);
+      this.history.backTo(this.shownBelow(mark.depth));
       return;
     }
     while (this.owners.length > mark.depth) this.owners.pop()?.closeTopPage();
+    // The user's back onto an entry whose page or overlay has gone goes on below it.
+    this.dropPassed();
   }
 }

@@ -132,6 +132,7 @@ export class Navigator implements PageOwner {
         if (state !== undefined && state.mounted) this.replace(next, state);
       },
       back: () => this.options.backStack.back(),
+      openOverlay: (close) => this.options.backStack.openOverlay(close),
       trackScreenView: this.options.trackScreenView,
       createNavigator: () => new Navigator({ ...this.options, app: this.app }),
     };

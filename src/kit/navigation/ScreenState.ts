@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { debugPrint } from '../../platform/diagnostics';
 import type { Platform } from '../../platform/types';
 import { describeError } from '../errors';
+import type { OverlayEntry } from './BackStack';
 import type { Navigator } from './Navigator';
 
 export abstract class ScreenState {
@@ -95,6 +96,12 @@ export interface ScreenContext {
   replaceWith(screen: Screen): void;
   /** The back action: closes the page on top, or leaves the app from its first screen. */
   back(): void;
+  /**
+   * Shows something over this screen that back closes first, such as a side menu: it gets an entry
+   * of its own in the history, and back from there calls `close`. The screen tells the entry when
+   * the overlay closes its own way.
+   */
+  openOverlay(close: () => void): OverlayEntry;
   /** Reports to the usage analytics that this screen was opened, without waiting for the answer. */
   trackScreenView(screenName: string): void;
   /** A navigation root of this screen's own, whose pages are drawn inside the screen. */

@@ -10,7 +10,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useBackStack } from '../../kit/BackStackContext';
 import { NavigatorView, useScreenState } from '../../kit/navigation/NavigatorView';
 import { afterFirstRows, firstRowsWerePainted } from '../../kit/milestones';
 import { usePlatform } from '../../kit/PlatformContext';
@@ -147,7 +146,6 @@ interface MainMenuProps {
   readonly menuRef: RefObject<HTMLIonMenuElement | null>;
   readonly menuId: string;
   readonly contentId: string;
-  readonly onOpenChange: (open: boolean) => void;
   readonly children: ReactNode;
 }
 
@@ -155,16 +153,31 @@ interface MainMenuProps {
  * The side menu. It alone follows the pages that open and close over the screen (its swipe must
  * not open under a page that covers the screen), so that a page opening redraws none of the rest.
  */
-function MainMenu({ state, menuRef, menuId, contentId, onOpenChange, children }: MainMenuProps) {
+function MainMenu({ state, menuRef, menuId, contentId, children }: MainMenuProps) {
   const covered = useCovering(state);
+  // Back while the menu is still opening closes it once it is open: it cannot turn midway.
+  const closeWhenOpen = useRef(false);
+  const close = () => {
+    closeWhenOpen.current = true;
+    void menuRef.current?.close();
+  };
   return (
     <IonMenu
       ref={menuRef}
       menuId={menuId}
       contentId={contentId}
       swipeGesture={!covered}
-      onIonDidOpen={() => onOpenChange(true)}
-      onIonDidClose={() => onOpenChange(false)}
+      onIonWillOpen={() => {
+        closeWhenOpen.current = false;
+        state.menuOpening(close);
+      }}
+      onIonDidOpen={() => {
+        if (closeWhenOpen.current) void menuRef.current?.close();
+      }}
+      onIonDidClose={() => {
+        closeWhenOpen.current = false;
+        state.menuClosed();
+      }}
     >
       {children}
     </IonMenu>
@@ -173,19 +186,6 @@ function MainMenu({ state, menuRef, menuId, contentId, onOpenChange, children }:
 
 function Tour({ state, statusBar }: { readonly state: _MainScreenState; readonly statusBar: Anchor }) {
   const platform = usePlatform();
-  const backStack = useBackStack();
-  const showing = state.tourIndex !== undefined;
-
-  // While the tour shows, the phone's back button ends it rather than leaving the app.
-  useEffect(() => {
-    if (backStack === undefined || !showing) return;
-    return backStack.intercept(() => {
-      if (state.tourIndex === undefined || !state.isFrontmost) return false;
-      state.endTour();
-      return true;
-    });
-  }, [backStack, state, showing]);
-
   if (state.tourIndex === undefined) return null;
   return (
     <CoachMarks
@@ -207,8 +207,6 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const contentId = `main-content-${id}`;
   const menuRef = useRef<HTMLIonMenuElement>(null);
-  const menuOpen = useRef(false);
-  const backStack = useBackStack();
   // The side menu is off screen: it is built once the first rows are on screen, or at once when its
   // button is pressed before then.
   const [menuBuilt, setMenuBuilt] = useState(firstRowsWerePainted);
@@ -235,26 +233,10 @@ export function MainScreenView({ state }: { readonly state: _MainScreenState }) 
     setMenuBuilt(true);
   };
 
-  // The phone's back button closes an open side menu before it closes any page.
-  useEffect(() => {
-    if (backStack === undefined) return;
-    return backStack.intercept(() => {
-      if (!menuOpen.current || !state.isFrontmost) return false;
-      void menuRef.current?.close();
-      return true;
-    });
-  }, [backStack, state]);
-
   return (
     <NavigatorView navigator={state.rowNavigator} pageClassName="kova-text-large">
       {menuBuilt && (
-        <MainMenu
-          state={state}
-          menuRef={menuRef}
-          menuId={`main-menu-${id}`}
-          contentId={contentId}
-          onOpenChange={(open) => (menuOpen.current = open)}
-        >
+        <MainMenu state={state} menuRef={menuRef} menuId={`main-menu-${id}`} contentId={contentId}>
           <Drawer state={state} />
         </MainMenu>
       )}

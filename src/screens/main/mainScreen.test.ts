@@ -328,3 +328,99 @@ describe('first-run tour', () => {
     expect(state.tourIndex).toBeUndefined();
   });
 });
+
+describe('back over the tour and the side menu', () => {
+  const presses: [string, () => void][] = [
+    ['the browser back', () => app.history.back()],
+    ['the phone back button', () => app.platform.lifecycle.pressBack()],
+  ];
+
+  /** A main screen on its first run, its tour shown. */
+  async function onTour(): Promise<_MainScreenState> {
+    const state = app.navigator.start(new mainScreen('1', []));
+    await state.idle();
+    expect([state.tourIndex, app.history.snapshot]).toEqual([0, { entries: [0, 1], index: 1 }]);
+    return state;
+  }
+
+  /** A main screen past its first run with its side menu opening, and the times back closed the menu. */
+  async function withMenu(): Promise<{ readonly state: _MainScreenState; readonly closes: () => number }> {
+    await app.platform.preferences.setInt('counter', 1);
+    const state = app.navigator.start(new mainScreen('1', []));
+    await state.idle();
+    let closes = 0;
+    state.menuOpening(() => closes++);
+    // A swipe that opens the menu further after the button tells it again: one entry still.
+    state.menuOpening(() => closes++);
+    expect(app.history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+    return { state, closes: () => closes };
+  }
+
+  it.each(presses)('ends the tour on %s, as "Skip" does; the next back leaves the app', async (_, press) => {
+    const state = await onTour();
+    state.nextTourTarget();
+    press();
+    expect([state.tourIndex, app.history.snapshot.index, app.exits(), app.history.left]).toEqual([
+      undefined,
+      0,
+      0,
+      false,
+    ]);
+    press();
+    expect(app.exits() + Number(app.history.left)).toBe(1);
+  });
+
+  it.each([
+    ['"Skip"', (state: _MainScreenState) => state.endTour()],
+    [
+      '"Finish" on the last target',
+      (state: _MainScreenState) => [0, 1, 2, 3, 4].forEach(() => state.nextTourTarget()),
+    ],
+  ])('takes the tour out of the history on %s, so that back leaves the app', async (_, end) => {
+    const state = await onTour();
+    end(state);
+    expect([state.tourIndex, app.history.snapshot.index]).toEqual([undefined, 0]);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+
+  it.each(presses)('closes the open side menu on %s; the next back leaves the app', async (_, press) => {
+    const { state, closes } = await withMenu();
+    press();
+    expect([closes(), app.history.snapshot.index, app.exits()]).toEqual([1, 0, 0]);
+    // The menu's own end of closing then moves nothing.
+    state.menuClosed();
+    expect(app.history.snapshot.index).toBe(0);
+    press();
+    expect(app.exits() + Number(app.history.left)).toBe(1);
+  });
+
+  it('takes the menu out of the history when it closes its own way', async () => {
+    const { state, closes } = await withMenu();
+    state.menuClosed();
+    expect([closes(), app.history.snapshot.index]).toEqual([0, 0]);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+
+  it('returns from a side-menu page to the open menu, and closes the menu on the next back', async () => {
+    const { state, closes } = await withMenu();
+    state.openDrawerPage('About Us');
+    expect(app.history.snapshot).toEqual({ entries: [0, 1, 2], index: 2 });
+    app.history.back();
+    expect([top(), state.isFrontmost, closes()]).toEqual([state, true, 0]);
+    app.history.back();
+    expect(closes()).toBe(1);
+    app.history.back();
+    expect(app.history.left).toBe(true);
+  });
+
+  it("takes the open menu's entry with it when it is reopened after a refresh", async () => {
+    const { state, closes } = await withMenu();
+    state.showStatusBar = true;
+    state.reloadpage();
+    expect([top() === state, closes(), app.history.snapshot.index]).toEqual([false, 0, 0]);
+    app.platform.lifecycle.pressBack();
+    expect(app.exits()).toBe(1);
+  });
+});

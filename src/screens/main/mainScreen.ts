@@ -7,6 +7,7 @@
  * catalogueLists, the location flows in map/locationFlows, and the synchronisation paths in
  * mainScreenSync.
  */
+import type { OverlayEntry } from '../../kit/navigation/BackStack';
 import type { Navigator } from '../../kit/navigation/Navigator';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
@@ -130,6 +131,10 @@ export class _MainScreenState extends ScreenState {
   tutorialTargets: TourTarget[] = [];
   /** The tour target being shown; undefined while no tour shows. */
   tourIndex: number | undefined;
+  /** The tour's entry in the history while it shows: back ends the tour. */
+  private tourEntry: OverlayEntry | undefined;
+  /** The side menu's entry in the history while it is open: back closes the menu. */
+  private menuEntry: OverlayEntry | undefined;
 
   private readonly mapConnection = new MapConnectionNotice();
   private readonly locationFlows: LocationFlows;
@@ -253,6 +258,10 @@ export class _MainScreenState extends ScreenState {
       this.setState(() => {
         this.tourIndex = 0;
       });
+      this.tourEntry = this.context.openOverlay(() => {
+        this.tourEntry = undefined;
+        this.endTour();
+      });
     }
   }
 
@@ -270,17 +279,41 @@ export class _MainScreenState extends ScreenState {
   nextTourTarget(): void {
     if (this.tourIndex === undefined) return;
     const next = this.tourIndex + 1;
+    if (next >= this.tutorialTargets.length) {
+      this.endTour();
+      return;
+    }
     this.setState(() => {
-      this.tourIndex = next < this.tutorialTargets.length ? next : undefined;
+      this.tourIndex = next;
     });
   }
 
-  /** The tour's "Skip". */
+  /** The tour's "Skip", and back while the tour shows. */
   endTour(): void {
+    this.tourEntry?.closed();
+    this.tourEntry = undefined;
     if (this.tourIndex === undefined) return;
     this.setState(() => {
       this.tourIndex = undefined;
     });
+  }
+
+  /**
+   * The side menu begins to open (its button, or a swipe from the edge): from now on back closes it,
+   * by calling `close`.
+   */
+  menuOpening(close: () => void): void {
+    if (this.menuEntry !== undefined) return;
+    this.menuEntry = this.context.openOverlay(() => {
+      this.menuEntry = undefined;
+      close();
+    });
+  }
+
+  /** The side menu has closed, whichever way: a tap beside it, a swipe, back. */
+  menuClosed(): void {
+    this.menuEntry?.closed();
+    this.menuEntry = undefined;
   }
 
   /** Starts loading the rows of the list by project name; completes once the load has started. */
@@ -517,6 +550,9 @@ export class _MainScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    // The menu and the tour go with the screen, and their entries with them.
+    this.menuClosed();
+    this.tourEntry?.closed();
     this.locationFlows.stop();
     this.rowNavigator.dispose();
     void this.context.platform.orientation.setAllowed([

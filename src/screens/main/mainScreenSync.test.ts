@@ -224,7 +224,9 @@ describe('manual refresh', () => {
     expect([reopened.syncBody, reopened.deltaProjects, reopened.showStatusBar]).toEqual(['1', [], false]);
     expect([state.lastSync, state.showLoading, state.progress]).toEqual([newerSyncDate, false, 1]);
     expect(await catalogue()).toEqual({ names, server: newerSyncDate, local: FIXTURE_SYNC_DATE });
-    expect(app.history.snapshot.entries).toEqual([0]);
+    // The first run's tour went with the old screen: the history is back on the app's first entry
+    // (the tour's lies ahead), and the reopened screen added none.
+    expect(app.history.snapshot).toEqual({ entries: [0, 1], index: 0 });
   });
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
