@@ -77,14 +77,14 @@ function countReadings(): void {
   const watch = window as unknown as { __featureReadings: number };
   watch.__featureReadings = 0;
   window.Worker = class extends NativeWorker {
+    private readonly reader: boolean;
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      if (!String(url).includes('featureReader')) return;
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message: unknown, transfer?: never) => {
-        watch.__featureReadings++;
-        post(message, transfer as never);
-      };
+      this.reader = String(url).includes('featureReader');
+    }
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+      if (this.reader) watch.__featureReadings++;
+      super.postMessage(message, transfer as Transferable[]);
     }
   };
 }

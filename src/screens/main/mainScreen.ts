@@ -30,7 +30,7 @@ import { MapConnectionNotice, mapOfflineText } from './map/connectionNotice';
 import type { FeatureAttributes, ProjectKind } from './map/featureStyle';
 import { LocationFlows } from './map/locationFlows';
 import { MapController } from './map/mapController';
-import { allKinds, readMapKinds, withKind, writeMapKinds } from './map/mapKinds';
+import { allKinds, readMapKinds, sameKinds, withKind, writeMapKinds } from './map/mapKinds';
 import { findMapProject, selectFeature } from './map/mapSelection';
 import { mainMapInitialZoom } from './map/mapSettings';
 import { jumpTo, sectionRow, type ListKind } from './projectLists';
@@ -247,7 +247,8 @@ export class _MainScreenState extends ScreenState {
       report('map kinds')(error);
       return;
     }
-    if (this.mapKindsChosen) return;
+    // Most starts find all kinds shown, as the screen begins: nothing to draw again.
+    if (this.mapKindsChosen || sameKinds(kinds, this.mapKinds)) return;
     this.setState(() => {
       this.mapKinds = kinds;
     });
