@@ -28,9 +28,10 @@ import { searchproject } from '../search/searchproject';
 import { emptyLists, listSources, type CatalogueList } from './catalogueLists';
 import { MainScreenSync } from './mainScreenSync';
 import { MapConnectionNotice, mapOfflineText } from './map/connectionNotice';
-import type { FeatureAttributes } from './map/featureStyle';
+import type { FeatureAttributes, ProjectKind } from './map/featureStyle';
 import { LocationFlows } from './map/locationFlows';
 import { MapController } from './map/mapController';
+import { allKinds, readMapKinds, sameKinds, withKind, writeMapKinds } from './map/mapKinds';
 import { findMapProject, selectFeature } from './map/mapSelection';
 import { mainMapInitialZoom } from './map/mapSettings';
 import { jumpTo, sectionRow, type ListKind } from './projectLists';
@@ -126,6 +127,10 @@ export class _MainScreenState extends ScreenState {
   permissionDialogs: readonly number[] = [];
   /** A short message for the map (the outcome of a dialog's "OK" where there is no settings page). */
   mapMessage: Notice | undefined;
+  /** The kinds of project the map shows, as ticked in its legend and kept in the preferences. */
+  mapKinds: ReadonlySet<ProjectKind> = allKinds;
+  /** The user has ticked or unticked a kind: the stored choice, read late, gives way to it. */
+  private mapKindsChosen = false;
 
   /** The prepared tour, filled on the first run only. */
   tutorialTargets: TourTarget[] = [];
@@ -223,6 +228,7 @@ export class _MainScreenState extends ScreenState {
       }),
     );
     this.getLoc1();
+    this.track(this.readMapKinds());
     const lastSyncRead = this.getlastsync();
     if (this.deltaProjects.length > 0) {
       this.track(this.refreshprojectDeltaUpdate4(this.syncBody).catch(report('catalogue update')));
@@ -235,6 +241,32 @@ export class _MainScreenState extends ScreenState {
     this.track(
       Promise.all([...rowLoads, lastSyncRead]).then(() => this.setState(), report('main screen loads')),
     );
+  }
+
+  /** The kinds of project the map showed when the user last chose them; all where none can be read. */
+  private async readMapKinds(): Promise<void> {
+    let kinds: ReadonlySet<ProjectKind>;
+    try {
+      kinds = await readMapKinds(this.context.platform.preferences);
+    } catch (error) {
+      report('map kinds')(error);
+      return;
+    }
+    // Most starts find all kinds shown, as the screen begins: nothing to draw again.
+    if (this.mapKindsChosen || sameKinds(kinds, this.mapKinds)) return;
+    this.setState(() => {
+      this.mapKinds = kinds;
+    });
+  }
+
+  /** A tick of the map's legend: shows or hides the projects of one kind, and keeps the choice. */
+  showMapKind(kind: ProjectKind, shown: boolean): void {
+    const kinds = withKind(this.mapKinds, kind, shown);
+    this.mapKindsChosen = true;
+    this.setState(() => {
+      this.mapKinds = kinds;
+    });
+    this.track(writeMapKinds(this.context.platform.preferences, kinds).catch(report('map kinds')));
   }
 
   /** Tracks work that its caller also waits for; the caller hears of its failure. */

@@ -1,4 +1,7 @@
-/** Draws a project's own map: title bar, the map with the bubble and the project marker, and the card. */
+/**
+ * Draws a project's own map: title bar, the map with the bubble and the project marker, its legend,
+ * and the card.
+ */
 import { useMemo } from 'react';
 import { config } from '../../config';
 import { useScreenState } from '../../kit/navigation/NavigatorView';
@@ -6,6 +9,7 @@ import { usePlatform } from '../../kit/PlatformContext';
 import { TitleBar } from '../../ui/TitleBar';
 import { apartmentIcon, projectMapIcon } from './map/featureStyle';
 import { MapCanvas, type CanvasOptions } from './map/MapCanvas';
+import { MapLegend } from './map/MapLegend';
 import { projectMapMaxZoom, projectMapMinZoom } from './map/mapSettings';
 import { MapProjectCard } from './map/ProjectCard';
 import type { _moremapState } from './moremap';
@@ -53,6 +57,7 @@ export function MoremapView({ state }: { readonly state: _moremapState }) {
             )
           }
         />
+        <MapLegend />
         <MapProjectCard map={state} />
       </div>
     </div>

@@ -1,6 +1,6 @@
 /**
- * The main screen's map view: the map around the user, the locate button, the spinner, the project
- * card and the permission dialogs. The map is made the first time the tab shows and then stays, so
+ * The main screen's map view: the map around the user, its legend with the kinds it shows, the
+ * locate button, the spinner, the project card and the permission dialogs. The map is made the first time the tab shows and then stays, so
  * it keeps its position and zoom across tab switches.
  */
 import { IonAlert, IonButton, IonIcon, IonSpinner } from '@ionic/react';
@@ -11,6 +11,7 @@ import { NoticeToast } from '../../../ui/NoticeToast';
 import type { _MainScreenState } from '../mainScreen';
 import { mainMapIcon } from './featureStyle';
 import { MapCanvas, type CanvasOptions } from './MapCanvas';
+import { MapLegend } from './MapLegend';
 import { mainMapMaxZoom, mainMapMinZoom } from './mapSettings';
 import { permissionDialogContent, permissionDialogTitle } from './permissionDialog';
 import { MapProjectCard } from './ProjectCard';
@@ -51,11 +52,15 @@ export function MainMapPanel({
           options={options}
           controller={state.mapController}
           visible={visible}
-          onMap={(map) =>
-            map.setUserMarker({ latitude: state.mapCentreLatitude, longitude: state.mapCentreLongitude })
-          }
+          onMap={(map) => {
+            map.setUserMarker({ latitude: state.mapCentreLatitude, longitude: state.mapCentreLongitude });
+            map.showKinds(state.mapKinds);
+          }}
         />
       )}
+      <MapLegend
+        filter={{ shown: state.mapKinds, onChange: (kind, shown) => state.showMapKind(kind, shown) }}
+      />
       <IonButton className="kova-locate" onClick={() => state.locateUser()} aria-label="View on map">
         <span className="kova-locate-inner">
           <IonIcon icon={locate} aria-hidden="true" />

@@ -4,7 +4,9 @@ import {
   executiveIcon,
   iconSize,
   landedIcon,
+  kindPictures,
   mainMapIcon,
+  projectKind,
   projectMapIcon,
 } from './featureStyle';
 
@@ -41,5 +43,18 @@ describe('icon picture', () => {
   it.each([11, 14, 18])('on a project map an EC shows its own picture at zoom %i', (zoom) => {
     expect(projectMapIcon(ec, zoom).url).toBe(executiveIcon);
     expect(projectMapIcon(landed, zoom).url).toBe(landedIcon);
+  });
+});
+
+describe('project kind', () => {
+  it.each([
+    ['an EC', ec, 'executive'],
+    ['a landed project', landed, 'landed'],
+    ['a project of every type', mixed, 'apartment'],
+    ['an EC with landed houses', { IS_EC_PTY_TYPE: 'Y', IS_LANDED_PTY_TYPE: 'Y' }, 'executive'],
+    ['a project of no type', none, 'apartment'],
+  ] as const)('of %s is the one its picture on a project map shows', (_case, attributes, kind) => {
+    expect(projectKind(attributes)).toBe(kind);
+    expect(projectMapIcon(attributes, 16).url).toBe(kindPictures[kind]);
   });
 });

@@ -15,11 +15,34 @@ export function iconSize(zoom: number): number {
   return ((zoom - 10) / 5) * 40;
 }
 
+/**
+ * The three kinds of project the maps tell apart, each with its own picture: apartments and
+ * condominiums, executive condominiums, and landed houses.
+ */
+export type ProjectKind = 'apartment' | 'executive' | 'landed';
+
+/** The kinds in the order the legend names them. */
+export const projectKinds: readonly ProjectKind[] = ['apartment', 'executive', 'landed'];
+
+export const kindPictures: Readonly<Record<ProjectKind, string>> = {
+  apartment: apartmentIcon,
+  executive: executiveIcon,
+  landed: landedIcon,
+};
+
+/**
+ * The kind of a feature's project: a project of several types counts as non-landed first, then as
+ * an executive condominium; one of no known type is drawn as an apartment block and counts as one.
+ */
+export function projectKind(attributes: FeatureAttributes): ProjectKind {
+  if (attributes.IS_NONLANDED_PTY_TYPE === 'Y') return 'apartment';
+  if (attributes.IS_EC_PTY_TYPE === 'Y') return 'executive';
+  if (attributes.IS_LANDED_PTY_TYPE === 'Y') return 'landed';
+  return 'apartment';
+}
+
 function typePicture(attributes: FeatureAttributes): string {
-  if (attributes.IS_NONLANDED_PTY_TYPE === 'Y') return apartmentIcon;
-  if (attributes.IS_EC_PTY_TYPE === 'Y') return executiveIcon;
-  if (attributes.IS_LANDED_PTY_TYPE === 'Y') return landedIcon;
-  return apartmentIcon;
+  return kindPictures[projectKind(attributes)];
 }
 
 /** The icon of a feature on the main screen's map. */

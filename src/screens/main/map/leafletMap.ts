@@ -19,7 +19,7 @@ import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { featureQueryUrl } from './featureQuery';
 import { featureReader } from './featureReader';
 import { featureQueries } from './featureRequests';
-import type { FeatureAttributes } from './featureStyle';
+import type { FeatureAttributes, ProjectKind } from './featureStyle';
 import {
   featureIcons,
   iconAt,
@@ -29,6 +29,7 @@ import {
   type PixelBox,
   type TileIcon,
 } from './featureTiles';
+import { ShownIcons } from './shownIcons';
 import { SlicedWork } from './slicedWork';
 import type { MapTarget } from './mapController';
 import { errorMessage } from '../../../kit/errors';
@@ -72,6 +73,11 @@ export interface ProjectMap extends MapTarget {
   setUserMarker(position: MarkerSpec): void;
   /** The label bubble over a project, and the project's own marker; drawn again only when they change. */
   setProjectMarkers(position: MarkerSpec, name: string, street: string, pictureUrl: string): void;
+  /**
+   * Shows the icons of these kinds of project only (all of them until told otherwise), from the
+   * features already read: no tile is queried or read again.
+   */
+  showKinds(kinds: ReadonlySet<ProjectKind>): void;
   destroy(): void;
 }
 
@@ -154,17 +160,22 @@ class Pictures {
 /** Shared by every map: a picture loads and is prepared once per size for all of them. */
 const pictures = new Pictures();
 
-/** A tile whose icons are drawn. */
+/** A tile with icons read: drawn, or being drawn for the first time. */
 interface DrawnTile {
   readonly element: HTMLElement;
   readonly coords: L.Coords;
-  readonly icons: readonly TileIcon[];
+  /** The icons drawn, those of the kinds shown. */
+  icons: readonly TileIcon[];
+  /** Their pictures, drawn in one pass; none while no icon shows. */
+  canvas: HTMLCanvasElement | undefined;
   /** The keyboard target of each icon that has one, by the icon's index. */
-  readonly targets: (HTMLImageElement | undefined)[];
+  targets: (HTMLImageElement | undefined)[];
   /** The targets' parent, in the tile over its pictures. */
   readonly holder: HTMLElement;
   /** The holder's groups of targets, by icon index ÷ `targetsPerGroup`; made when first needed. */
-  readonly groups: (HTMLElement | undefined)[];
+  groups: (HTMLElement | undefined)[];
+  /** Counts the passes that draw its pictures; a pass that a newer one replaced stops. */
+  pass: number;
   /** Counts the rounds of placing its targets; a round that a newer one replaced stops. */
   round: number;
   /** Tells the grid the tile is complete, once its first round has made its targets. */
@@ -191,7 +202,11 @@ const maxSpareTargets = 2 * maxTileIcons;
  */
 class FeatureGrid extends L.GridLayer {
   private readonly attributes = new WeakMap<Element, FeatureAttributes>();
+  /** The icons each tile has read, and which of them show. */
+  private readonly read = new ShownIcons<HTMLElement>();
   private readonly drawn = new Map<HTMLElement, DrawnTile>();
+  /** Tiles with icons read whose first pass is not through yet. */
+  private readonly drawing = new Map<HTMLElement, DrawnTile>();
   /** Tiles made whose icons are not drawn yet, with their zoom. */
   private readonly undrawn = new Map<HTMLElement, number>();
   /** Targets no tile uses now, by picture address: they need not load their picture again. */
@@ -383,31 +398,67 @@ class FeatureGrid extends L.GridLayer {
       complete();
       return;
     }
-    const draw = () => {
-      const pass = this.drawing(icons);
+    this.read.add(tile, icons);
+    const holder = document.createElement('div');
+    holder.className = 'kova-feature-targets';
+    this.draw({
+      element: tile,
+      coords,
+      icons: [],
+      canvas: undefined,
+      targets: [],
+      holder,
+      groups: [],
+      pass: 0,
+      round: 0,
+      complete,
+    });
+  }
+
+  /** Shows the icons of these kinds only: the tiles that hold icons of a kind that changed are drawn again. */
+  showKinds(kinds: ReadonlySet<ProjectKind>): void {
+    for (const element of this.read.show(kinds)) {
+      const tile = this.drawn.get(element) ?? this.drawing.get(element);
+      if (tile !== undefined) this.draw(tile);
+    }
+  }
+
+  /**
+   * Draws the icons of the tile that show now, in a pass of their own: the tile keeps what it shows
+   * until the pass is through, and a pass that a newer one replaced stops.
+   */
+  private draw(tile: DrawnTile): void {
+    const pass = ++tile.pass;
+    const icons = this.read.shown(tile.element);
+    if (!this.drawn.has(tile.element)) this.drawing.set(tile.element, tile);
+    const current = () => tile.pass === pass;
+    const start = () => {
+      if (!current()) return;
+      const steps = icons.length === 0 ? undefined : this.pictureSteps(icons);
       this.work.add(() => {
         let finished = true;
         try {
           // A tile that has left the view meanwhile is not drawn.
-          if (!tile.isConnected) return true;
-          finished = pass.step();
-          if (finished) this.placeTargets(this.drawnTile(tile, coords, icons, pass.canvas, complete));
+          if (!tile.element.isConnected || !current()) return true;
+          finished = steps?.step() ?? true;
+          if (finished) this.drawnTile(tile, icons, steps?.canvas);
           return finished;
         } finally {
-          if (finished) {
-            this.undrawnDone(tile);
-            if (!this.drawn.has(tile)) complete();
+          if (finished && current()) {
+            this.drawing.delete(tile.element);
+            this.undrawnDone(tile.element);
+            if (!this.drawn.has(tile.element)) this.completeTile(tile);
           }
         }
       }, 'first');
     };
     const loading = pictures.whenLoaded(new Set(icons.map((icon) => this.settings.assetUrl(icon.picture))));
-    if (loading === undefined) draw();
-    else void loading.then(draw);
+    if (loading === undefined) start();
+    else void loading.then(start);
   }
 
   /** A canvas for the tile's icons, and the steps that draw them on it in order; true once done. */
-  private drawing(icons: readonly TileIcon[]) {
+  private pictureSteps(icons: readonly TileIcon[]) {
     const { assetUrl } = this.settings;
     const box = iconsBox(icons)!;
     const ratio = window.devicePixelRatio || 1;
@@ -439,29 +490,36 @@ class FeatureGrid extends L.GridLayer {
     return { canvas, step };
   }
 
-  /** Puts the drawn pictures and an empty holder of targets in the tile. */
+  /**
+   * Puts a pass's pictures in the tile in place of those it showed, and its targets over them in
+   * place of the ones it had (the holder, empty, the first time).
+   */
   private drawnTile(
-    tile: HTMLElement,
-    coords: L.Coords,
+    tile: DrawnTile,
     icons: readonly TileIcon[],
-    canvas: HTMLCanvasElement,
-    complete: () => void,
-  ): DrawnTile {
-    const holder = document.createElement('div');
-    holder.className = 'kova-feature-targets';
-    tile.append(canvas, holder);
-    const drawn: DrawnTile = {
-      element: tile,
-      coords,
-      icons,
-      targets: [],
-      holder,
-      groups: [],
-      round: 0,
-      complete,
-    };
-    this.drawn.set(tile, drawn);
-    return drawn;
+    canvas: HTMLCanvasElement | undefined,
+  ): void {
+    tile.canvas?.remove();
+    tile.canvas = canvas;
+    if (!tile.holder.isConnected) tile.element.append(tile.holder);
+    if (canvas !== undefined) tile.element.insertBefore(canvas, tile.holder);
+    for (const target of tile.targets) {
+      if (target === undefined) continue;
+      target.remove();
+      this.spareTarget(target);
+    }
+    for (const group of tile.groups) group?.remove();
+    tile.targets = [];
+    tile.groups = [];
+    tile.icons = icons;
+    this.drawn.set(tile.element, tile);
+    this.placeTargets(tile);
+  }
+
+  /** Tells the grid the tile is complete, once. */
+  private completeTile(tile: DrawnTile): void {
+    tile.complete?.();
+    tile.complete = undefined;
   }
 
   /** A tile made is drawn, or needs no drawing, or has gone. */
@@ -485,6 +543,8 @@ class FeatureGrid extends L.GridLayer {
   private unload(element: HTMLElement): void {
     // A tile that has gone needs no answer: its query gives up its place or its connection.
     this.queries.get(element)?.abort();
+    this.read.remove(element);
+    this.drawing.delete(element);
     this.undrawnDone(element);
     const tile = this.drawn.get(element);
     if (tile === undefined) return;
@@ -538,8 +598,7 @@ class FeatureGrid extends L.GridLayer {
         }
         if (index >= 0) return false;
       }
-      tile.complete?.();
-      tile.complete = undefined;
+      this.completeTile(tile);
       return true;
     }, 'after');
   }
@@ -622,7 +681,7 @@ export function createProjectMap(element: HTMLElement, options: ProjectMapOption
     minZoom: options.minZoom,
     maxZoom: options.maxZoom,
   }).addTo(map);
-  new FeatureGrid(map, options).addTo(map);
+  const features = new FeatureGrid(map, options).addTo(map);
 
   let user: L.Marker | undefined;
   const markers: L.Marker[] = [];
@@ -675,6 +734,7 @@ export function createProjectMap(element: HTMLElement, options: ProjectMapOption
         }).addTo(map),
       );
     },
+    showKinds: (kinds) => features.showKinds(kinds),
     destroy: () => map.remove(),
   };
 }
