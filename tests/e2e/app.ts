@@ -143,6 +143,8 @@ export interface InstallOptions {
   readonly screen?: { readonly width: number; readonly height: number };
   /** The browser's text size in per cent of its default, which the app's rem sizes follow. */
   readonly textSize?: number;
+  /** The colour scheme the phone asks for; the browser's default (light) when absent. */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** A new installation of the app: a fresh profile on a phone-sized screen. */
@@ -155,6 +157,7 @@ export async function install(browser: Browser, options: InstallOptions = {}): P
     serviceWorkers: 'block',
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
     ...(options.geolocation ? { geolocation: { ...options.geolocation } } : {}),
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
   });
   await context.addInitScript(watchPage);
   await watchPolicyViolations(context);
@@ -345,7 +348,7 @@ export function projectCard(list: Locator, name: string, street?: string): Locat
 
 /**
  * The projects of the drawn cards of a search or favourites list, in order, as their accessible
- * names tell them; each card must show the same name over the same street.
+ * names tell them; each card must show the same name over the same street, a word apart.
  */
 export async function cardsOf(list: Locator): Promise<{ name: string; street: string }[]> {
   const cards = await list
@@ -355,7 +358,7 @@ export async function cardsOf(list: Locator): Promise<{ name: string; street: st
     );
   return cards.map(({ label, text }) => {
     const [, name = '', street = ''] = /^Open project details: (.*), (.*)$/.exec(label) ?? [];
-    expect(text, label).toBe(`${name}${street}`);
+    expect(text, label).toBe(`${name} ${street}`);
     return { name, street };
   });
 }
