@@ -39,8 +39,6 @@ const todaysColours: readonly AcceptedFinding[] = [
   { rule: 'color-contrast', target: 'p:nth-child(1)', contrast: '2.09' },
   // The status bar's text.
   { rule: 'color-contrast', target: '.kova-status-button .button-inner', contrast: '2.05' },
-  // The locate button's label on the map.
-  { rule: 'color-contrast', target: '.kova-locate-label', contrast: '3.19' },
   // The details' unit toggle: the selected side, and the other.
   { rule: 'color-contrast', target: '.kova-toggle-side--selected', contrast: '3.19' },
   { rule: 'color-contrast', target: '.kova-toggle-side[role="radio"]:nth-child(2)', contrast: '2.67' },
@@ -137,6 +135,22 @@ async function mainTabsAndMenu(app: AppPage, check: Check) {
   }
   await page.getByRole('tab', { name: 'Map' }).click();
   await visible(page.locator('.leaflet-container').first());
+  // Once the silent location flow has ended, any notice has gone (a notice's layer covers the page,
+  // and the engine cannot tell the colours of what lies under it) and the tiles are drawn: over
+  // them the engine cannot tell the locate button's colours either, so what it finds does not
+  // depend on how far the tiles have come.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const tiles = document.querySelectorAll('img.leaflet-tile');
+          const loaded = document.querySelectorAll('img.leaflet-tile-loaded');
+          const busy = document.querySelectorAll('.kova-map-spinner, ion-toast');
+          return tiles.length > 0 && loaded.length === tiles.length && busy.length === 0;
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
   await check('the main screen, map');
   await page.getByRole('tab', { name: 'Project' }).click();
 
