@@ -1,11 +1,11 @@
 // Every screen of the real app checked by the accessibility engine, in the light and the dark
-// theme: the start-up screen without a service, the first-run tour, the main screen's four tabs,
-// the side menu and its pages (an information page's own document is another site's and is left
-// out; its frame is checked), a page that needs a connection, the status bar's failed update,
-// search with results, the project's details and map, the three market screens with a period
-// chosen, a month's sales by price range, a market screen that could not reach the service, and
-// favourites with a card. Any serious or critical finding fails, but for the colour findings
-// listed below.
+// theme: the start-up screen without a service, the first-run tour's stops, the main screen's four
+// tabs with the status bar offering an update, the side menu and its pages (an information page's
+// own document is another site's and is left out; its frame is checked), a page that needs a
+// connection, search with results, the project's details and map, the three market screens with a
+// period chosen, a month's sales by price range, a market screen that could not reach the service
+// with its Retry, favourites with a card, and a manual update without a connection. Any serious or
+// critical finding fails, and an empty table header, but for the colour findings listed below.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { marketCases } from '../../server/data/showcase.ts';
