@@ -10,6 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { expectAccessible } from './accessibility.ts';
 
 export interface AppPage {
   readonly context: BrowserContext;
@@ -306,10 +307,21 @@ export async function startPastTour(
 /** The drawn page of a screen on the stack, by the screen's name. */
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-/** Opens the main screen's side menu and waits until it shows (its refresh button with it). */
+/**
+ * The accessibility check of the shared steps below: serious and critical findings fail, colours
+ * aside, which the accessibility journey checks in both themes with the findings it accepts.
+ */
+const checkShared = (page: Page, where: string) =>
+  expectAccessible(page, where, { without: ['color-contrast'] });
+
+/**
+ * Opens the main screen's side menu and waits until it shows (its refresh button with it); the
+ * page with the menu open passes the accessibility check.
+ */
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+  await checkShared(page, 'the side menu');
 }
 
 /** The tabs of the main screen's catalogue lists, and each list's accessible name. */
@@ -348,7 +360,7 @@ export function projectCard(list: Locator, name: string, street?: string): Locat
 
 /**
  * The projects of the drawn cards of a search or favourites list, in order, as their accessible
- * names tell them; each card must show the same name over the same street.
+ * names tell them; each card must show the same name over the same street, a word apart.
  */
 export async function cardsOf(list: Locator): Promise<{ name: string; street: string }[]> {
   const cards = await list
@@ -358,7 +370,7 @@ export async function cardsOf(list: Locator): Promise<{ name: string; street: st
     );
   return cards.map(({ label, text }) => {
     const [, name = '', street = ''] = /^Open project details: (.*), (.*)$/.exec(label) ?? [];
-    expect(text, label).toBe(`${name}${street}`);
+    expect(text, label).toBe(`${name} ${street}`);
     return { name, street };
   });
 }
@@ -367,12 +379,18 @@ export async function cardsOf(list: Locator): Promise<{ name: string; street: st
 export const searchResults = (page: Page): Locator =>
   screenOf(page, 'searchproject').getByRole('region', { name: 'Search results' });
 
-/** Opens a project's details from the search screen: the first card with its name (and street, when given). */
+/**
+ * Opens a project's details from the search screen: the first card with its name (and street, when
+ * given), once the page with the results has passed the accessibility check.
+ */
 export async function openFromSearch(page: Page, projectName: string, streetName?: string): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
   const search = screenOf(page, 'searchproject');
   await search.getByRole('textbox', { name: 'Search' }).fill(projectName);
-  await projectCard(searchResults(page), projectName, streetName).first().click();
+  const card = projectCard(searchResults(page), projectName, streetName).first();
+  await card.waitFor();
+  await checkShared(page, 'the search results');
+  await card.click();
 }
 
 /** Waits until the app has written a diagnostic line matching `pattern` (or has already written one). */

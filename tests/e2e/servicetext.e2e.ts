@@ -227,7 +227,7 @@ describe('texts of the service', () => {
     const { page } = app;
     await search(page, 'qxz');
     const card = searchResults(page).locator('.kova-card');
-    await expect.poll(() => card.textContent()).toBe(`${HOSTILE_NAME}${HOSTILE_STREET}`);
+    await expect.poll(() => card.textContent()).toBe(`${HOSTILE_NAME} ${HOSTILE_STREET}`);
     // The override turns the name round within itself, and nothing after it: the street reads on.
     const street = await characterBoxes(card.locator('.kova-card-subtitle'));
     expectReadsOn(street);

@@ -51,6 +51,8 @@ export const ProjectCards = memo(function ProjectCards({ rows, onRow, name, foot
         <span className="kova-card-title" dir="auto">
           {shown(project.projectName)}
         </span>
+        {/* A space between the lines, so that the card's text holds the words of its accessible name
+            as they stand there, name then street; a flex column draws no space between its items. */}{' '}
         <span className="kova-card-subtitle" dir="auto">
           {shown(project.streetName)}
         </span>

@@ -30,10 +30,14 @@ function render(overrides: Partial<MarketTableProps> = {}): string {
 describe('market table', () => {
   it('marks only the sort column with its direction, and gives only sortable headings a button', () => {
     const html = render();
-    const headings = [...html.matchAll(/<th([^>]*)>([\s\S]*?)<\/th>/g)].map(([, attributes, inner]) => ({
-      sort: /aria-sort="(\w+)"/.exec(attributes ?? '')?.[1],
-      button: inner?.includes('<button') ?? false,
-    }));
+    // The heading row's cells, a column without a heading's among them.
+    const head = /<thead>([\s\S]*?)<\/thead>/.exec(html)?.[1] ?? '';
+    const headings = [...head.matchAll(/<t[hd]([^>]*)>([\s\S]*?)<\/t[hd]>/g)].map(
+      ([, attributes, inner]) => ({
+        sort: /aria-sort="(\w+)"/.exec(attributes ?? '')?.[1],
+        button: inner?.includes('<button') ?? false,
+      }),
+    );
     expect(headings).toEqual([
       { sort: undefined, button: true },
       { sort: undefined, button: true },
@@ -42,6 +46,22 @@ describe('market table', () => {
     ]);
     expect(render({ sortAscending: true })).toContain('aria-sort="ascending"');
   });
+
+  it.each([
+    ['a text', ''],
+    ['a text with spaces', ' '],
+    ['a phrase', ['', fromService('')]],
+  ] as const)(
+    'draws a column whose heading is %s without a text as a plain cell, not an empty column header',
+    (_, blank) => {
+      const html = render({ headings: ['Units Sold', 'Median Price\n($psf)', 'Reference Period', blank] });
+      const head = /<thead>([\s\S]*?)<\/thead>/.exec(html)?.[1] ?? '';
+      const headers = [...head.matchAll(/<th\b[^>]*>([\s\S]*?)<\/th>/g)].map(([, inner]) => inner);
+      expect(headers).toHaveLength(3);
+      expect(headers.every((inner) => /[A-Za-z]/.test(inner ?? ''))).toBe(true);
+      expect(head).toMatch(/<td class="kova-market-heading kova-market-heading--centred"><\/td><\/tr>$/);
+    },
+  );
 
   it('makes only rows with a tap reachable from the keyboard', () => {
     const rows = [...render().matchAll(/<tr([^>]*)><td>/g)].map(([, attributes]) =>

@@ -8,7 +8,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import type { Phrase } from '../format/phrase';
+import { phraseText, type Phrase } from '../format/phrase';
 import { PhraseText } from '../PhraseText';
 import { scrollToRightEnd } from './easing';
 
@@ -163,6 +163,11 @@ export function MarketTable(props: MarketTableProps) {
                     ? 'kova-market-heading--centred'
                     : 'kova-market-heading--start';
                   const ariaSort = sorted ? (sortAscending ? 'ascending' : 'descending') : undefined;
+                  // A column without a heading (the sign of the rows that open) has no header: its
+                  // cell in the heading row is a plain one, drawn as the headings are.
+                  if (isBlank(heading)) {
+                    return <td key={column} className={`kova-market-heading ${align}`} />;
+                  }
                   return (
                     <th
                       key={column}
@@ -216,6 +221,10 @@ export function MarketTable(props: MarketTableProps) {
       )}
     </div>
   );
+}
+
+function isBlank(heading: string | Phrase): boolean {
+  return (typeof heading === 'string' ? heading : phraseText(heading)).trim() === '';
 }
 
 function HeadingText({ heading }: { readonly heading: string | Phrase }) {
