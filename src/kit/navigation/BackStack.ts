@@ -21,6 +21,8 @@ export class BackStack {
   /** The depth the history is moving to on the app's own request; that move is not the user's. */
   private target: number | undefined;
   private readonly interceptors: (() => boolean)[] = [];
+  /** Waiting for every page to be closed (see `closeAll`). */
+  private emptied: (() => void)[] = [];
   private readonly stopListening: () => void;
   private readonly stopCovering: () => void;
 
@@ -41,14 +43,33 @@ export class BackStack {
     return this.owners.length;
   }
 
-  pushed(owner: PageOwner): void {
+  /** A page was pushed; its entry has `path` as its address, or the address of the page below. */
+  pushed(owner: PageOwner, path?: string): void {
     this.owners.push(owner);
     this.cover = 0;
-    this.history.push(this.mark);
+    this.history.push(this.mark, path);
   }
 
-  replaced(): void {
-    this.history.replace(this.mark);
+  /** The top page was replaced; its entry takes the new page's `path` when it has one. */
+  replaced(path?: string): void {
+    this.history.replace(this.mark, path);
+  }
+
+  /** The address of the entry the history stands on. */
+  get path(): string {
+    return this.history.currentPath();
+  }
+
+  /**
+   * Closes every pushed page, as that many presses of back would, and completes once they are
+   * closed (at once when there is none).
+   */
+  closeAll(): Promise<void> {
+    if (this.owners.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.emptied.push(resolve);
+      this.history.backTo(0);
+    });
   }
 
   /**
@@ -120,5 +141,10 @@ export class BackStack {
       return;
     }
     while (this.owners.length > mark.depth) this.owners.pop()?.closeTopPage();
+    if (this.owners.length === 0 && this.emptied.length > 0) {
+      const waiting = this.emptied;
+      this.emptied = [];
+      for (const resolve of waiting) resolve();
+    }
   }
 }

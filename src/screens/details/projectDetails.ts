@@ -6,6 +6,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import { nextNotice, type Notice } from '../../kit/notice';
 import { describeError } from '../../kit/errors';
 import { config } from '../../config';
@@ -113,8 +114,11 @@ function detailsOf(project: Project): Screen {
 
 export class projectDetails implements Screen<_projectDetailsState> {
   readonly name = 'projectDetails';
+  readonly path: string;
 
-  constructor(readonly project: Project) {}
+  constructor(readonly project: Project) {
+    this.path = routePath({ kind: 'project', project: projectKey(project) });
+  }
 
   createState(context: ScreenContext): _projectDetailsState {
     return new _projectDetailsState(this, context);

@@ -8,6 +8,7 @@
  * mainScreenSync.
  */
 import type { Navigator } from '../../kit/navigation/Navigator';
+import { routePath } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
@@ -62,6 +63,7 @@ export const tabLabels = ['Project', 'Street', 'District', 'Map'] as const;
 
 export class mainScreen implements Screen<_MainScreenState> {
   readonly name = 'mainScreen';
+  readonly path = routePath({ kind: 'main' });
 
   /**
    * @param syncBody the start-up delta response, or "1" for a screen reopened after an update

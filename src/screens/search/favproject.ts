@@ -3,6 +3,7 @@
  * and again whenever it shows again after a details screen opened from it has closed, so a star
  * changed there shows at once.
  */
+import { routePath } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
@@ -17,6 +18,7 @@ export const noFavouritesText =
 
 export class favproject implements Screen<_favprojectState> {
   readonly name = 'favproject';
+  readonly path = routePath({ kind: 'favourites' });
 
   createState(context: ScreenContext): _favprojectState {
     return new _favprojectState(context);
