@@ -7,11 +7,15 @@ import { createHttpClient } from './http';
 import { WebUrlLauncher } from './launcher/web';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
+import { NativeAppLinks } from './links/native';
+import { WebAppLinks } from './links/web';
 import { createLocationService } from './location';
 import { NativeOrientation } from './orientation/native';
 import { WebOrientation } from './orientation/web';
 import { NativePreferences } from './preferences/native';
 import { WebPreferences } from './preferences/web';
+import { NativeShareSheet } from './share/native';
+import { WebShareSheet } from './share/web';
 import { NativeTrust } from './trust/native';
 import { WebTrust } from './trust/web';
 import type { Platform } from './types';
@@ -35,5 +39,7 @@ export function createPlatform(): Platform {
     launcher: new WebUrlLauncher(() => config.webPagesOrigin),
     webViews: new FrameWebViews(),
     location: createLocationService(),
+    share: native ? new NativeShareSheet() : new WebShareSheet(),
+    links: native ? new NativeAppLinks() : new WebAppLinks(),
   };
 }

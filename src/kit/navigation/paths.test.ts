@@ -68,7 +68,12 @@ describe('project paths over awkward names', () => {
     ['developer-sales', 'JAN2024'],
     ['map', undefined],
   ] as const)('a project screen %s (month %s) round-trips', (page, month) => {
-    const route: Route = { kind: 'project', project: { district: '10', name: 'A#B', street: 'C@D' }, page, month };
+    const route: Route = {
+      kind: 'project',
+      project: { district: '10', name: 'A#B', street: 'C@D' },
+      page,
+      month,
+    };
     const path = routePath(route);
     expect(path).toMatch(new RegExp(`/${page}(/${month ?? ''})?$`));
     expect(parseRoute(path)).toEqual(route);

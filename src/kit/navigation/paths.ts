@@ -91,7 +91,8 @@ export function routePath(route: Route): string {
       const { district, name, street } = route.project;
       const base = `/project/${[district, name, street].map(encodeSegment).join('/')}`;
       if (route.page === undefined) return base;
-      const month = route.page === 'developer-sales' && route.month !== undefined ? `/${encodeSegment(route.month)}` : '';
+      const month =
+        route.page === 'developer-sales' && route.month !== undefined ? `/${encodeSegment(route.month)}` : '';
       return `${base}/${route.page}${month}`;
     }
   }

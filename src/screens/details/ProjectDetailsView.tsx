@@ -3,7 +3,7 @@
  * body, spinner, icons) is drawn with the platform's own elements in the toolkit's look
  * (`ui/plain/`): all of it shows in the first frame after the tap.
  */
-import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
+import { arrowForward, locationOutline, shareSocialOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NoticeToast } from '../../ui/NoticeToast';
 import { RetryButton } from '../../ui/RetryButton';
@@ -47,6 +47,7 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
             icon={favourite ? star : starOutline}
             onClick={() => state.toggleFavourite()}
           />
+          <BarButton label="Share" icon={shareSocialOutline} onClick={() => state.share()} />
         </>
       }
     />
