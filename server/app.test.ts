@@ -1075,7 +1075,11 @@ describe('static files', () => {
     '/project/10/NAME/index.html',
     '/favourites',
   ])('a page load of %s gets the app', async (path) => {
-    for (const headers of [{ 'sec-fetch-mode': 'navigate' }, { accept: 'text/html,application/xhtml+xml' }]) {
+    const pageLoads: Record<string, string>[] = [
+      { 'sec-fetch-mode': 'navigate' },
+      { accept: 'text/html,application/xhtml+xml' },
+    ];
+    for (const headers of pageLoads) {
       const response = await rawGetWith(path, headers);
       expect(response.status).toBe(200);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppHarness, screenNames, type AppHarness } from '../kit/testing/appHarness';
 import type { Route } from '../kit/navigation/paths';
-import { textResponse } from '../platform/testing/http';
 import { setDeltaReader } from '../service/deltaReader';
 import { inProcessDeltaReader } from '../service/testing/deltaReader';
 import { DatabaseHelper } from '../store/DatabaseHelper';
