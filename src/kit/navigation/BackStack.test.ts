@@ -101,3 +101,34 @@ describe('back from a page whose frame followed links', () => {
     expect([screenNames(app.navigator), app.exits(), app.history.left]).toEqual([['main'], 0, false]);
   });
 });
+
+describe('addresses of the entries', () => {
+  const at = (name: string, path?: string): Screen<PageState> => ({ ...page(name), path });
+
+  it('gives each page its address, a page without one the address below, and a replacement its own', () => {
+    app.navigator.push(at('details', '/project/10/A/B'));
+    app.navigator.push(at('upcoming'));
+    app.navigator.replace(at('search', '/search'));
+    app.navigator.push(at('info', '/about'));
+    pageWithFrame(1, 'frame');
+    expect(app.history.addresses).toEqual(['/', '/project/10/A/B', '/search', '/about', '/about', '/about']);
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main', 'details', 'search', 'info']);
+    expect(app.history.currentPath()).toBe('/about');
+  });
+
+  it('closes every page at once, past a frame’s entries, and then completes', async () => {
+    app.navigator.push(at('search', '/search'));
+    const framed = pageWithFrame(2);
+    const rows = framed.context.createNavigator();
+    rows.push(at('row', '/project/10/A/B'));
+    await app.backStack.closeAll();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+    expect(rows.entries).toEqual([]);
+    expect(app.history.currentPath()).toBe('/');
+    expect(app.backStack.depth).toBe(0);
+    // With nothing open it completes at once.
+    await app.backStack.closeAll();
+    rows.dispose();
+  });
+});
