@@ -37,6 +37,9 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
       title={detailsTitle}
       toolbarClassName="kova-details-toolbar"
       titleClassName="kova-details-title"
+      // On the start side, so that each side holds two buttons once the location button is there
+      // and the title keeps the middle of a phone's bar between them.
+      afterBack={<BarButton label="Share" icon={shareSocialOutline} onClick={() => state.share()} />}
       end={
         <>
           {!state.hideLocation && (
@@ -47,7 +50,6 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
             icon={favourite ? star : starOutline}
             onClick={() => state.toggleFavourite()}
           />
-          <BarButton label="Share" icon={shareSocialOutline} onClick={() => state.share()} />
         </>
       }
     />
