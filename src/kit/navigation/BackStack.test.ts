@@ -117,6 +117,19 @@ describe('addresses of the entries', () => {
     expect(app.history.currentPath()).toBe('/about');
   });
 
+  it('leaves the address of the page on top when a screen below it is replaced', () => {
+    const below = app.navigator.push(at('details', '/project/10/A/B'));
+    const rows = below.context.createNavigator();
+    rows.push(at('row', '/search'));
+    // The screen below the row page, and a screen below the top of its own navigator.
+    app.navigator.replace(at('other', '/favourites'), below);
+    app.navigator.replace(at('main again', '/'), app.navigator.entries[0]?.state);
+    expect(app.history.currentPath()).toBe('/search');
+    rows.replace(at('row again', '/about'));
+    expect(app.history.currentPath()).toBe('/about');
+    rows.dispose();
+  });
+
   it('closes every page at once, past a frame’s entries, and then completes', async () => {
     app.navigator.push(at('search', '/search'));
     const framed = pageWithFrame(2);

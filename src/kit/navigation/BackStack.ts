@@ -11,6 +11,8 @@ import type { HistoryMark, HistoryPort } from './history';
 export interface PageOwner {
   /** Closes the owner's top page, which the history has already left. */
   closeTopPage(): void;
+  /** Whether this is the application's own navigator, whose first screen stands on the first entry. */
+  readonly isApp: boolean;
 }
 
 export class BackStack {
@@ -50,9 +52,13 @@ export class BackStack {
     this.history.push(this.mark, path);
   }
 
-  /** The top page was replaced; its entry takes the new page's `path` when it has one. */
-  replaced(path?: string): void {
-    this.history.replace(this.mark, path);
+  /**
+   * A screen of `owner` was replaced; when it was the owner's top screen and that is the one the
+   * history stands on (no page of another owner above it), its entry takes the new `path`.
+   */
+  replaced(owner: PageOwner, onTop: boolean, path?: string): void {
+    const current = this.owners.length === 0 ? owner.isApp : this.owners.at(-1) === owner;
+    this.history.replace(this.mark, onTop && current ? path : undefined);
   }
 
   /** The address of the entry the history stands on. */

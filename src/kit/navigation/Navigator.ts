@@ -84,7 +84,7 @@ export class Navigator implements PageOwner {
     if (old === undefined) throw new Error('The screen to replace is not on this navigator');
     old.state.dispose();
     const state = this.enter(screen, (entry) => this.stack.splice(at, 1, entry));
-    this.options.backStack.replaced(screen.path);
+    this.options.backStack.replaced(this, at === this.stack.length - 1, screen.path);
     return state;
   }
 
