@@ -48,6 +48,11 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // The installed app's shortcuts open these screens' addresses, as a link does.
+        shortcuts: [
+          { name: 'Search', url: '/search' },
+          { name: 'Favourites', url: '/favourites' },
+        ],
       },
       workbox: {
         // The app shell, the database engine and worker, the fonts, the pictures, and the seed database

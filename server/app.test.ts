@@ -1069,6 +1069,29 @@ describe('static files', () => {
     });
   }
 
+  /** A GET with the path sent exactly as given, with the headers given. */
+  function rawGetWith(
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    const { port } = new URL(server.httpUrl);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
   it.each([
     ['/', 200, 'text/html; charset=utf-8'],
     ['/index.html', 200, 'text/html; charset=utf-8'],
@@ -1081,6 +1104,31 @@ describe('static files', () => {
     const response = await rawGet(path);
     expect(response.status).toBe(status);
     if (type) expect(response.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    '/project/10/ST%2E%20JOHN%27S%20%232/ORCHID%20RD%2E/transactions',
+    "/project/10/ST.%20JOHN'S/ORCHID%20RD.",
+    '/project/10/A%2F..%2FB/STREET',
+    '/project/10/A%2F..%2F..%2Fsecret.txt',
+    '/project/10/NAME/index.html',
+    '/favourites',
+  ])('a page load of %s gets the app', async (path) => {
+    const pageLoads: Record<string, string>[] = [
+      { 'sec-fetch-mode': 'navigate' },
+      { accept: 'text/html,application/xhtml+xml' },
+    ];
+    for (const headers of pageLoads) {
+      const response = await rawGetWith(path, headers);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.text).toBe('<!doctype html><title>app</title>');
+    }
+  });
+
+  it('gives a script of a missing file no app, only a page load', async () => {
+    expect((await rawGetWith('/assets/missing.js', { 'sec-fetch-mode': 'no-cors' })).status).toBe(404);
+    expect((await rawGetWith('/project/10/A%2F..%2FB/STREET', {})).status).toBe(400);
   });
 
   it.each([

@@ -126,6 +126,12 @@ function buildSecurityHeaders(dir: string): () => Promise<SecurityHeaders> {
   };
 }
 
+/** Whether the request loads a page (the browser's own navigation, or a client that asks for HTML). */
+function isNavigation(request: IncomingMessage): boolean {
+  if (request.headers['sec-fetch-mode'] === 'navigate') return true;
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
+}
+
 /** A handler for GET and HEAD requests below `dir`. */
 export function createStaticHandler(dir: string) {
   const root = resolve(dir);
@@ -153,11 +159,14 @@ export function createStaticHandler(dir: string) {
     urlPath: string,
   ): Promise<StaticResult> {
     const relative = safeRelativePath(urlPath);
-    if (relative === undefined) return 'bad path';
-    let servedPath = relative;
-    let found = await locate(relative);
-    if (!found && extname(relative) === '') {
-      // An app route: the app's own router takes it from index.html.
+    const navigation = isNavigation(request);
+    if (relative === undefined && !navigation) return 'bad path';
+    let servedPath = relative ?? '/index.html';
+    let found = relative === undefined ? undefined : await locate(relative);
+    if (!found && (navigation || relative === undefined || extname(relative) === '')) {
+      // An app route: the app's own router takes it from index.html. A page's address names a
+      // screen whatever it holds (a project's name may hold dots, or "%2F", which decodes to a
+      // "/"), so a navigation to a path that names no file gets the app too.
       servedPath = '/index.html';
       found = await locate(servedPath);
     }

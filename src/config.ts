@@ -93,6 +93,12 @@ export const config = {
       () => `${origin()}/api/common/elastic/search`,
     );
   },
+  /**
+   * The web app's public address, which the links the phone shells share lead to (a shell's page
+   * has no public address of its own; the web app links to its own origin and base). The app is
+   * never sent there, so it is no address of the page's policy.
+   */
+  publicAppUrl: setting(env.VITE_KOVA_PUBLIC_URL as string | undefined, () => 'https://kova.example/'),
   /** Where the main map stands until the first position fix: the city centre. */
   defaultMapCentre: { latitude: 1.2868, longitude: 103.8545 } as { latitude: number; longitude: number },
   /** The service certificate shipped among the assets. */

@@ -25,6 +25,7 @@ import { preloadScreenViews } from './screenViews';
 import { describeError } from '../kit/errors';
 import { firstRowsPainted } from '../kit/milestones';
 import { MyApp } from './MyAppState';
+import { LinkRouter, routeOfStartPath, routeOfUrl } from './links';
 import { BackStack } from '../kit/navigation/BackStack';
 import { BrowserHistory } from '../kit/navigation/history';
 import { Navigator } from '../kit/navigation/Navigator';
@@ -42,10 +43,17 @@ function main(): void {
   setFeatureReader(new WorkerFeatureReader());
   Tracker.setBridge(platform.analytics);
 
-  const backStack = new BackStack(new BrowserHistory(window), () => platform.lifecycle.exitApp());
+  const history = new BrowserHistory(window, import.meta.env.BASE_URL);
+  // The page's address names the screen to open once the start is through; read before the back
+  // stack moves a reloaded page's history back to the app's first entry.
+  const startRoute = routeOfStartPath(history.currentPath());
+  const backStack = new BackStack(history, () => platform.lifecycle.exitApp());
   platform.lifecycle.onBackButton(() => backStack.back());
   const navigator = new Navigator({ platform, backStack, trackScreenView: Tracker.trackScreenView });
   navigator.start(new MyApp());
+  const links = new LinkRouter(navigator, backStack);
+  links.open(startRoute);
+  platform.links.onOpen((url) => links.open({ route: routeOfUrl(url, platform.share.appAddress) }));
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

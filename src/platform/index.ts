@@ -8,11 +8,15 @@ import { NativeUrlLauncher } from './launcher/native';
 import { WebUrlLauncher } from './launcher/web';
 import { NativeLifecycle } from './lifecycle/native';
 import { WebLifecycle } from './lifecycle/web';
+import { NativeAppLinks } from './links/native';
+import { WebAppLinks } from './links/web';
 import { createLocationService } from './location';
 import { NativeOrientation } from './orientation/native';
 import { WebOrientation } from './orientation/web';
 import { NativePreferences } from './preferences/native';
 import { WebPreferences } from './preferences/web';
+import { NativeShareSheet } from './share/native';
+import { WebShareSheet } from './share/web';
 import { NativeTrust } from './trust/native';
 import { WebTrust } from './trust/web';
 import type { Platform } from './types';
@@ -38,5 +42,7 @@ export function createPlatform(): Platform {
     // No native web view plugin is installed: both shells show the information pages in a frame.
     webViews: new FrameWebViews(),
     location: createLocationService(),
+    share: native ? new NativeShareSheet() : new WebShareSheet(),
+    links: native ? new NativeAppLinks() : new WebAppLinks(),
   };
 }

@@ -3,9 +3,11 @@ import type { Assets } from './assets/types';
 import type { HttpClient } from './http/types';
 import type { UrlLauncher } from './launcher/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { AppLinks } from './links/types';
 import type { LocationService } from './location/types';
 import type { ScreenOrientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
+import type { ShareSheet } from './share/types';
 import type { Trust } from './trust/types';
 import type { WebViews } from './webview/types';
 import type { XmlParser } from './xml/types';
@@ -26,4 +28,6 @@ export interface Platform {
   readonly launcher: UrlLauncher;
   readonly webViews: WebViews;
   readonly location: LocationService;
+  readonly share: ShareSheet;
+  readonly links: AppLinks;
 }

@@ -317,6 +317,35 @@ describe('DatabaseHelper: search and lookup', () => {
   });
 });
 
+describe('DatabaseHelper: a project found by the fields a link names', () => {
+  const LINKED = [
+    { project_id: 4, project_name: "ST. JOHN'S #2 @ A&B", street_name: 'JALAN 1/2', postal_code: '09' },
+    { project_id: 2, project_name: 'TWIN', street_name: 'ONE ROAD', postal_code: '03' },
+    { project_id: 1, project_name: 'TWIN', street_name: 'ONE ROAD', postal_code: '03' },
+    { project_id: 3, project_name: 'TWIN', street_name: 'ONE ROAD', postal_code: '04' },
+    { project_id: 5, project_name: 'NO STREET', street_name: null, postal_code: '07' },
+    { project_id: 6, project_name: '  PADDED  ', street_name: 'ONE ROAD', postal_code: '07' },
+  ];
+
+  beforeEach(async () => {
+    await openFixture({ projects: LINKED });
+  });
+
+  it.each([
+    ['awkward characters', ['09', "ST. JOHN'S #2 @ A&B", 'JALAN 1/2'], 4],
+    ['the first stored of two alike', ['03', 'TWIN', 'ONE ROAD'], 1],
+    ['the district tells two alike apart', ['04', 'TWIN', 'ONE ROAD'], 3],
+    ['a missing street as the empty text', ['07', 'NO STREET', ''], 5],
+    ['spaces kept as stored', ['07', '  PADDED  ', 'ONE ROAD'], 6],
+    ['another district', ['05', 'TWIN', 'ONE ROAD'], undefined],
+    ['another case', ['03', 'twin', 'ONE ROAD'], undefined],
+    ['spaces trimmed', ['07', 'PADDED', 'ONE ROAD'], undefined],
+  ] as const)('%s', async (_, [district, name, street], id) => {
+    const project = await new DatabaseHelper().findProject(district, name, street);
+    expect(project?.projectId).toBe(id);
+  });
+});
+
 /** Names and streets spelled with either apostrophe, and with spaces around them. */
 const TYPED_PROJECTS = [
   { project_id: 1, project_name: "MERIDEN'S GARDEN", street_name: 'ORVELLE AVENUE', postal_code: '10' },

@@ -320,6 +320,21 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * The project with exactly this district, name and street (a field the project lacks matches the
+   * empty text), as a link names it; the first stored when several share them; undefined for none.
+   */
+  async findProject(district: string, name: string, street: string): Promise<Project | undefined> {
+    const db = await this.database;
+    const [project] = projectsFromRows(
+      await db.query(
+        "SELECT * FROM project WHERE ifnull(postal_code, '') = ? AND ifnull(project_name, '') = ? AND ifnull(street_name, '') = ? ORDER BY project_id LIMIT 1",
+        [district, name, street],
+      ),
+    );
+    return project;
+  }
+
   /** Projects with exactly this name and street. */
   async getProjectprojectstreet(name: string, street: string): Promise<Project[]> {
     const db = await this.database;

@@ -203,3 +203,47 @@ describe('a navigation root that closes under a page of another', () => {
     expect(app.history.left).toBe(true);
   });
 });
+
+describe('addresses of the entries', () => {
+  const at = (name: string, path?: string): Screen<PageState> => ({ ...page(name), path });
+
+  it('gives each page its address, a page without one the address below, and a replacement its own', () => {
+    app.navigator.push(at('details', '/project/10/A/B'));
+    app.navigator.push(at('upcoming'));
+    app.navigator.replace(at('search', '/search'));
+    app.navigator.push(at('info', '/about'));
+    pageWithFrame(1, 'frame');
+    expect(app.history.addresses).toEqual(['/', '/project/10/A/B', '/search', '/about', '/about', '/about']);
+    app.history.back();
+    expect(screenNames(app.navigator)).toEqual(['main', 'details', 'search', 'info']);
+    expect(app.history.currentPath()).toBe('/about');
+  });
+
+  it('leaves the address of the page on top when a screen below it is replaced', () => {
+    const below = app.navigator.push(at('details', '/project/10/A/B'));
+    const rows = below.context.createNavigator();
+    rows.push(at('row', '/search'));
+    // The screen below the row page, and a screen below the top of its own navigator.
+    app.navigator.replace(at('other', '/favourites'), below);
+    app.navigator.replace(at('main again', '/'), app.navigator.entries[0]?.state);
+    expect(app.history.currentPath()).toBe('/search');
+    rows.replace(at('row again', '/about'));
+    expect(app.history.currentPath()).toBe('/about');
+    rows.dispose();
+  });
+
+  it('closes every page at once, past a frame’s entries, and then completes', async () => {
+    app.navigator.push(at('search', '/search'));
+    const framed = pageWithFrame(2);
+    const rows = framed.context.createNavigator();
+    rows.push(at('row', '/project/10/A/B'));
+    await app.backStack.closeAll();
+    expect(screenNames(app.navigator)).toEqual(['main']);
+    expect(rows.entries).toEqual([]);
+    expect(app.history.currentPath()).toBe('/');
+    expect(app.backStack.depth).toBe(0);
+    // With nothing open it completes at once.
+    await app.backStack.closeAll();
+    rows.dispose();
+  });
+});

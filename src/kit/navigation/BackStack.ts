@@ -16,6 +16,8 @@ import type { HistoryMark, HistoryPort } from './history';
 export interface PageOwner {
   /** Closes the owner's top page, which the history has already left. */
   closeTopPage(): void;
+  /** Whether this is the application's own navigator, whose first screen stands on the first entry. */
+  readonly isApp: boolean;
 }
 
 /** An overlay's entry on the back stack. */
@@ -28,7 +30,7 @@ export interface OverlayEntry {
 }
 
 /** The owner of an entry whose page or overlay has gone while entries above it stayed: back goes past it. */
-const passed: PageOwner = { closeTopPage: () => undefined };
+const passed: PageOwner = { closeTopPage: () => undefined, isApp: false };
 
 export class BackStack {
   /** The owner of each pushed page or overlay, oldest first; its length is the app's history depth. */
@@ -38,6 +40,8 @@ export class BackStack {
   /** The depth the history is moving to on the app's own request; that move is not the user's. */
   private target: number | undefined;
   private readonly interceptors: (() => boolean)[] = [];
+  /** Waiting for every page to be closed (see `closeAll`). */
+  private emptied: (() => void)[] = [];
   private readonly stopListening: () => void;
   private readonly stopCovering: () => void;
 
@@ -58,10 +62,11 @@ export class BackStack {
     return this.owners.length;
   }
 
-  pushed(owner: PageOwner): void {
+  /** A page was pushed; its entry has `path` as its address, or the address of the page below. */
+  pushed(owner: PageOwner, path?: string): void {
     this.owners.push(owner);
     this.cover = 0;
-    this.history.push(this.mark);
+    this.history.push(this.mark, path);
   }
 
   /**
@@ -69,13 +74,35 @@ export class BackStack {
    * that back leaves by calling `close` (which closes the overlay without telling the back stack).
    */
   openOverlay(close: () => void): OverlayEntry {
-    const owner: PageOwner = { closeTopPage: close };
+    const owner: PageOwner = { closeTopPage: close, isApp: false };
     this.pushed(owner);
     return { closed: () => this.drop(owner) };
   }
 
-  replaced(): void {
-    this.history.replace(this.mark);
+  /**
+   * A screen of `owner` was replaced; when it was the owner's top screen and that is the one the
+   * history stands on (no page of another owner above it), its entry takes the new `path`.
+   */
+  replaced(owner: PageOwner, onTop: boolean, path?: string): void {
+    const current = this.owners.length === 0 ? owner.isApp : this.owners.at(-1) === owner;
+    this.history.replace(this.mark, onTop && current ? path : undefined);
+  }
+
+  /** The address of the entry the history stands on. */
+  get path(): string {
+    return this.history.currentPath();
+  }
+
+  /**
+   * Closes every pushed page, as that many presses of back would, and completes once they are
+   * closed (at once when there is none).
+   */
+  closeAll(): Promise<void> {
+    if (this.owners.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.emptied.push(resolve);
+      this.history.backTo(0);
+    });
   }
 
   /**
@@ -174,5 +201,10 @@ export class BackStack {
     while (this.owners.length > mark.depth) this.owners.pop()?.closeTopPage();
     // The user's back onto an entry whose page or overlay has gone goes on below it.
     this.dropPassed();
+    if (this.owners.length === 0 && this.emptied.length > 0) {
+      const waiting = this.emptied;
+      this.emptied = [];
+      for (const resolve of waiting) resolve();
+    }
   }
 }

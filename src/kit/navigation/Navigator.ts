@@ -67,7 +67,7 @@ export class Navigator implements PageOwner {
     this.checkOpen();
     if (this.isApp && this.stack.length === 0) throw new Error('Start the navigator with its first screen');
     const state = this.enter(screen, (entry) => this.stack.push(entry));
-    this.options.backStack.pushed(this);
+    this.options.backStack.pushed(this, screen.path);
     return state;
   }
 
@@ -84,7 +84,7 @@ export class Navigator implements PageOwner {
     if (old === undefined) throw new Error('The screen to replace is not on this navigator');
     old.state.dispose();
     const state = this.enter(screen, (entry) => this.stack.splice(at, 1, entry));
-    this.options.backStack.replaced();
+    this.options.backStack.replaced(this, at === this.stack.length - 1, screen.path);
     return state;
   }
 

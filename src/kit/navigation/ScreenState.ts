@@ -117,5 +117,10 @@ export type ScreenView<S extends ScreenState> = (props: { readonly state: S }) =
  */
 export interface Screen<S extends ScreenState = ScreenState> {
   readonly name: string;
+  /**
+   * The screen's address from the app's root (`routePath` of `paths.ts`), which its history entry
+   * carries; a screen without one keeps the address of the page below.
+   */
+  readonly path?: string;
   createState(context: ScreenContext): S;
 }

@@ -9,6 +9,7 @@
  * them with one of its own for the same page (a "cover"), so that the browser's back, too, lands on
  * an entry of the app, which then takes it on to the page below.
  */
+import { appPath, sitePath } from './paths';
 
 /** What an entry of the app's records. */
 export interface HistoryMark {
@@ -22,8 +23,12 @@ export interface HistoryMark {
 export interface HistoryPort {
   /** The mark of the app's entry the history stands on. */
   current(): HistoryMark;
-  push(mark: HistoryMark): void;
-  replace(mark: HistoryMark): void;
+  /** The path of the entry the history stands on, from the app's root (see `paths.ts`). */
+  currentPath(): string;
+  /** Adds an entry; it has `path` as its address, or the current entry's when none is given. */
+  push(mark: HistoryMark, path?: string): void;
+  /** Changes the current entry's mark, and its address when `path` is given. */
+  replace(mark: HistoryMark, path?: string): void;
   /**
    * Moves back to the latest of the app's entries before the current one whose depth is at most
    * `depth`, in one move past any entries of frames; the move is reported to the listeners like the
@@ -63,7 +68,14 @@ export class BrowserHistory implements HistoryPort {
   /** The history's length after the app's last entry of its own: a longer one has frames' entries. */
   private known: number;
 
-  constructor(private readonly target: Window = window) {
+  /**
+   * @param base the path the app is served under (the build's base), so that entries' addresses
+   *   lie below it
+   */
+  constructor(
+    private readonly target: Window = window,
+    private readonly base = '/',
+  ) {
     this.known = target.history.length;
   }
 
@@ -75,13 +87,21 @@ export class BrowserHistory implements HistoryPort {
     return markOf(this.target.history.state);
   }
 
-  push(mark: HistoryMark): void {
-    this.target.history.pushState(stateOf(mark), '');
+  currentPath(): string {
+    return appPath(this.base, this.target.location.pathname) ?? '/';
+  }
+
+  private address(path: string | undefined): string | undefined {
+    return path === undefined ? undefined : sitePath(this.base, path);
+  }
+
+  push(mark: HistoryMark, path?: string): void {
+    this.target.history.pushState(stateOf(mark), '', this.address(path));
     this.recorded(mark);
   }
 
-  replace(mark: HistoryMark): void {
-    this.target.history.replaceState(stateOf(mark), '');
+  replace(mark: HistoryMark, path?: string): void {
+    this.target.history.replaceState(stateOf(mark), '', this.address(path));
     this.recorded(mark);
   }
 
@@ -141,6 +161,8 @@ export class BrowserHistory implements HistoryPort {
 export class MemoryHistory implements HistoryPort {
   /** The app's entries, oldest first. */
   private readonly marks: HistoryMark[];
+  /** The address of each of the app's entries. */
+  private readonly paths: string[];
   /** Each step of the joint history: the index of the app's entry it shows. */
   private readonly steps: number[];
   private index: number;
@@ -149,8 +171,10 @@ export class MemoryHistory implements HistoryPort {
   /** Set when the history went back past the app's first entry. */
   left = false;
 
-  constructor(depths: readonly number[] = [0]) {
+  /** @param paths the addresses of the entries, "/" for those not given */
+  constructor(depths: readonly number[] = [0], paths: readonly string[] = []) {
     this.marks = depths.map((depth) => ({ depth, cover: 0 }));
+    this.paths = depths.map((_, i) => paths[i] ?? '/');
     this.steps = this.marks.map((_, i) => i);
     this.index = this.steps.length - 1;
   }
@@ -158,6 +182,11 @@ export class MemoryHistory implements HistoryPort {
   /** The depths of the app's entries and the position of the current one. */
   get snapshot(): { readonly entries: readonly number[]; readonly index: number } {
     return { entries: this.marks.map((mark) => mark.depth), index: this.entry };
+  }
+
+  /** The addresses of the app's entries, oldest first. */
+  get addresses(): readonly string[] {
+    return [...this.paths];
   }
 
   /** The steps of frames' entries in the history, and how far back the current step is from the last. */
@@ -176,15 +205,22 @@ export class MemoryHistory implements HistoryPort {
     return this.marks[this.entry] ?? { depth: 0, cover: 0 };
   }
 
-  push(mark: HistoryMark): void {
+  currentPath(): string {
+    return this.paths[this.entry] ?? '/';
+  }
+
+  push(mark: HistoryMark, path?: string): void {
+    const address = path ?? this.currentPath();
     this.cutAhead();
     this.marks.push(mark);
+    this.paths.push(address);
     this.steps.push(this.marks.length - 1);
     this.index = this.steps.length - 1;
   }
 
-  replace(mark: HistoryMark): void {
+  replace(mark: HistoryMark, path?: string): void {
     this.marks[this.entry] = mark;
+    if (path !== undefined) this.paths[this.entry] = path;
   }
 
   /**
@@ -252,5 +288,6 @@ export class MemoryHistory implements HistoryPort {
   private cutAhead(): void {
     this.steps.splice(this.index + 1, Infinity);
     this.marks.splice(this.entry + 1, Infinity);
+    this.paths.splice(this.entry + 1, Infinity);
   }
 }

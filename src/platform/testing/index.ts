@@ -4,9 +4,11 @@ import { FakeAssets } from './assets';
 import { FakeHttpClient } from './http';
 import { FakeUrlLauncher } from './launcher';
 import { FakeLifecycle } from './lifecycle';
+import { FakeAppLinks } from './links';
 import { FakeLocation } from './location';
 import { FakeOrientation } from './orientation';
 import { MemoryPreferences } from './preferences';
+import { FakeShareSheet } from './share';
 import { FakeTrust } from './trust';
 import type { Platform } from '../types';
 import { FakeWebViews } from './webview';
@@ -25,6 +27,8 @@ export interface FakePlatform extends Platform {
   readonly launcher: FakeUrlLauncher;
   readonly webViews: FakeWebViews;
   readonly location: FakeLocation;
+  readonly share: FakeShareSheet;
+  readonly links: FakeAppLinks;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -40,6 +44,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     launcher: new FakeUrlLauncher(),
     webViews: new FakeWebViews(),
     location: new FakeLocation(),
+    share: new FakeShareSheet(),
+    links: new FakeAppLinks(),
     ...overrides,
   };
 }

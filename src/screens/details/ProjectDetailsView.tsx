@@ -3,7 +3,7 @@
  * body, spinner, icons) is drawn with the platform's own elements in the toolkit's look
  * (`ui/plain/`): all of it shows in the first frame after the tap.
  */
-import { arrowForward, locationOutline, star, starOutline } from 'ionicons/icons';
+import { arrowForward, locationOutline, shareSocialOutline, star, starOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NoticeToast } from '../../ui/NoticeToast';
 import { RetryButton } from '../../ui/RetryButton';
@@ -37,6 +37,9 @@ function DetailsTitleBar({ state }: { readonly state: _projectDetailsState }) {
       title={detailsTitle}
       toolbarClassName="kova-details-toolbar"
       titleClassName="kova-details-title"
+      // On the start side, so that each side holds two buttons once the location button is there
+      // and the title keeps the middle of a phone's bar between them.
+      afterBack={<BarButton label="Share" icon={shareSocialOutline} onClick={() => state.share()} />}
       end={
         <>
           {!state.hideLocation && (

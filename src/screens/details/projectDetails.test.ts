@@ -535,3 +535,45 @@ describe('requests that never answer', () => {
     expect(screenNames(app.navigator).at(-1)).toBe('moremap');
   });
 });
+
+describe('share', () => {
+  const awkward = new Project(3, "ST. JOHN'S #2 @ A&B", 'JALAN 1/2', undefined, '09');
+
+  it('shares the name, street and the link of the details, built on the app address', async () => {
+    const state = await open(awkward, fullSummary);
+    state.share();
+    await state.idle();
+    expect(app.platform.share.shared).toEqual([
+      {
+        title: "ST. JOHN'S #2 @ A&B",
+        text: "ST. JOHN'S #2 @ A&B, JALAN 1/2",
+        url: "https://app.example/project/09/ST%2E%20JOHN'S%20%232%20%40%20A%26B/JALAN%201%2F2",
+      },
+    ]);
+    // The link is the details page's own address.
+    expect(app.history.currentPath()).toBe(new URL(state.link).pathname);
+    expect(state.toast).toBeUndefined();
+  });
+
+  it('shares a project without a street by its name alone', async () => {
+    const state = await open(new Project(4, 'LONE TOWER', undefined, undefined, '05'), fullSummary);
+    state.share();
+    await state.idle();
+    expect(app.platform.share.shared[0]).toMatchObject({
+      text: 'LONE TOWER',
+      url: 'https://app.example/project/05/LONE%20TOWER/~',
+    });
+  });
+
+  it.each([
+    ['copied', 'Link copied.'],
+    ['cancelled', undefined],
+    [new Error('no clipboard'), 'The link could not be shared.'],
+  ] as const)('a share that ends %s says %s', async (outcome, text) => {
+    const state = await open(orchid, fullSummary);
+    app.platform.share.outcome = outcome;
+    state.share();
+    await state.idle();
+    expect(state.toast?.text).toBe(text);
+  });
+});

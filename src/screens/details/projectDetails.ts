@@ -6,6 +6,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import { nextNotice, type Notice } from '../../kit/notice';
 import { describeError } from '../../kit/errors';
 import { config } from '../../config';
@@ -30,6 +31,10 @@ export const connectionNeededText = 'Market figures need a connection.';
 /** Said instead when the project lacks a value the request needs: no retry can help. */
 export const cannotAskText =
   'This project lacks its name, street or district, so its market figures cannot be asked for.';
+/** Said when a share had no share sheet and the link went to the clipboard instead. */
+export const linkCopiedText = 'Link copied.';
+/** Said when a share failed (not when the user closed the share sheet). */
+export const shareFailedText = 'The link could not be shared.';
 /** Said when the place search knows no place of the project. */
 export const notLocatedText = 'This project could not be found on the map.';
 
@@ -113,8 +118,11 @@ function detailsOf(project: Project): Screen {
 
 export class projectDetails implements Screen<_projectDetailsState> {
   readonly name = 'projectDetails';
+  readonly path: string;
 
-  constructor(readonly project: Project) {}
+  constructor(readonly project: Project) {
+    this.path = routePath({ kind: 'project', project: projectKey(project) });
+  }
 
   createState(context: ScreenContext): _projectDetailsState {
     return new _projectDetailsState(this, context);
@@ -316,6 +324,35 @@ export class _projectDetailsState extends ScreenState {
           this.setState(() => (this.toast = nextNotice(this.toast, notLocatedText)));
         }
       }),
+    );
+  }
+
+  /** The web app's address of this project's details. */
+  get link(): string {
+    return this.context.platform.share.appAddress + this.widget.path.slice(1);
+  }
+
+  /**
+   * The share button: the project's name, street and link through the share sheet, called at once
+   * (a browser lets a page share only during the tap). Where there is no share sheet the link is
+   * copied and the screen says so; a share that fails says so; one the user cancels says nothing.
+   */
+  share(): void {
+    const name = this.project.projectName ?? '';
+    const street = this.project.streetName ?? '';
+    const text = street === '' ? name : `${name}, ${street}`;
+    const sharing = this.context.platform.share.share({ title: name, text, url: this.link });
+    this.track(
+      sharing.then(
+        (outcome) => {
+          if (outcome === 'copied')
+            this.setState(() => (this.toast = nextNotice(this.toast, linkCopiedText)));
+        },
+        (error: unknown) => {
+          debugPrint(`share failed: ${describeError(error)}`);
+          this.setState(() => (this.toast = nextNotice(this.toast, shareFailedText)));
+        },
+      ),
     );
   }
 

@@ -6,6 +6,7 @@
  */
 import { config } from '../../config';
 import { describeError } from '../../kit/errors';
+import { routePath } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { debugPrint } from '../../platform/diagnostics';
@@ -92,6 +93,7 @@ export class _termsconditionState extends WebPageState {}
 
 export class moreaboutus implements Screen<_moreaboutusState> {
   readonly name = 'moreaboutus';
+  readonly path = routePath({ kind: 'info', page: 'about' });
   createState(context: ScreenContext): _moreaboutusState {
     return new _moreaboutusState('moreaboutus', context);
   }
@@ -99,6 +101,7 @@ export class moreaboutus implements Screen<_moreaboutusState> {
 
 export class morefaq implements Screen<_morefaqState> {
   readonly name = 'morefaq';
+  readonly path = routePath({ kind: 'info', page: 'faq' });
   createState(context: ScreenContext): _morefaqState {
     return new _morefaqState('morefaq', context);
   }
@@ -106,6 +109,7 @@ export class morefaq implements Screen<_morefaqState> {
 
 export class termscondition implements Screen<_termsconditionState> {
   readonly name = 'termscondition';
+  readonly path = routePath({ kind: 'info', page: 'terms' });
   createState(context: ScreenContext): _termsconditionState {
     return new _termsconditionState('termscondition', context);
   }
@@ -124,6 +128,7 @@ export class _feedbackState extends ScreenState {
 
 export class feedback implements Screen<_feedbackState> {
   readonly name = 'feedback';
+  readonly path = routePath({ kind: 'info', page: 'feedback' });
   createState(context: ScreenContext): _feedbackState {
     return new _feedbackState(context);
   }
@@ -137,6 +142,7 @@ export class _vulnerableState extends ScreenState {
 
 export class vulnerable implements Screen<_vulnerableState> {
   readonly name = 'vulnerable';
+  readonly path = routePath({ kind: 'info', page: 'vulnerability' });
   createState(context: ScreenContext): _vulnerableState {
     return new _vulnerableState(context);
   }

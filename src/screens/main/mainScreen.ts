@@ -9,6 +9,7 @@
  */
 import type { OverlayEntry } from '../../kit/navigation/BackStack';
 import type { Navigator } from '../../kit/navigation/Navigator';
+import { routePath, type Route } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
@@ -28,6 +29,7 @@ import { searchproject } from '../search/searchproject';
 import { emptyLists, listSources, type CatalogueList } from './catalogueLists';
 import { MainScreenSync } from './mainScreenSync';
 import { MapConnectionNotice, mapOfflineText } from './map/connectionNotice';
+import { openRoute } from './links';
 import type { FeatureAttributes, ProjectKind } from './map/featureStyle';
 import { LocationFlows } from './map/locationFlows';
 import { MapController } from './map/mapController';
@@ -64,6 +66,7 @@ export const tabLabels = ['Project', 'Street', 'District', 'Map'] as const;
 
 export class mainScreen implements Screen<_MainScreenState> {
   readonly name = 'mainScreen';
+  readonly path = routePath({ kind: 'main' });
 
   /**
    * @param syncBody the start-up delta response, or "1" for a screen reopened after an update
@@ -569,6 +572,18 @@ export class _MainScreenState extends ScreenState {
   /** Opens a side-menu page over the screen; the side menu stays open underneath. */
   openDrawerPage(page: DrawerPage): void {
     this.context.app.push(drawerPageScreen(page));
+  }
+
+  /** Opens the screen an address names over this one (see `links.ts`); undefined: an address that names none. */
+  openLink(route: Route | undefined): Promise<void> {
+    return this.tracked(openRoute(this, route));
+  }
+
+  /** Shows a short message over the screen. */
+  say(text: string): void {
+    this.setState(() => {
+      this.syncNotice = nextNotice(this.syncNotice, text);
+    });
   }
 
   /** The application's navigator, whose pages may cover this screen. */

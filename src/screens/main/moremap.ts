@@ -6,6 +6,7 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import { debugPrint } from '../../platform/diagnostics';
 import type { GeoPosition } from '../../platform/location/types';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
@@ -27,6 +28,10 @@ export class moremap implements Screen<_moremapState> {
     /** The screen the card's chevron opens for the project it found. */
     readonly detailsScreen: ProjectDetailsFactory,
   ) {}
+
+  get path(): string {
+    return routePath({ kind: 'project', project: projectKey(this.project), page: 'map' });
+  }
 
   createState(context: ScreenContext): _moremapState {
     return new _moremapState(this, context);

@@ -4,6 +4,7 @@
  * page of its units sold by price range.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrievePricePrjDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
@@ -27,6 +28,10 @@ export class monthlyUnitDetails implements Screen<_monthlyUnitDetailsState> {
     readonly project: Project,
     readonly period: string,
   ) {}
+
+  get path(): string {
+    return routePath({ kind: 'project', project: projectKey(this.project), page: 'developer-sales' });
+  }
 
   createState(context: ScreenContext): _monthlyUnitDetailsState {
     return new _monthlyUnitDetailsState(this, context);
@@ -165,7 +170,7 @@ export class _monthlyUnitDetailsState extends MarketDetailsState<monthlyUnit> {
       this.notify(noSalesInMonthText);
       return;
     }
-    this.context.navigator.push(new moremonthlydetails(row));
+    this.context.navigator.push(new moremonthlydetails(row, this.project));
   }
 
   /** The unit toggle: position 1 is square metres, any other square feet. Nothing is fetched. */

@@ -4,6 +4,8 @@
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
+import type { Project } from '../../store/Project';
 import { fromService, phraseText, type Phrase } from '../../ui/format/phrase';
 import { psfLabel, psmLabel } from '../../ui/format/units';
 import { priceRangeFields, type monthlyUnit } from './monthlyUnit';
@@ -43,8 +45,20 @@ const rangeLabels: Readonly<Record<0 | 1, readonly string[]>> = {
 export class moremonthlydetails implements Screen<_moremonthlydetailsState> {
   readonly name = 'moremonthlydetails';
 
-  /** @param row the month whose units by price range are shown */
-  constructor(readonly row: monthlyUnit) {}
+  /**
+   * @param row the month whose units by price range are shown
+   * @param project the project whose developer sales the month is of, which its address names
+   */
+  constructor(
+    readonly row: monthlyUnit,
+    readonly project?: Project,
+  ) {}
+
+  get path(): string | undefined {
+    if (this.project === undefined) return undefined;
+    const project = projectKey(this.project);
+    return routePath({ kind: 'project', project, page: 'developer-sales', month: this.row.refPeriod });
+  }
 
   createState(context: ScreenContext): _moremonthlydetailsState {
     return new _moremonthlydetailsState(this, context);

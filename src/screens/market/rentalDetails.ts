@@ -3,6 +3,7 @@
  * size range and month. The service sends both size ranges, so the unit toggle only picks one.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrieveResiRentalDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
@@ -22,6 +23,10 @@ export class rentalDetails implements Screen<_rentalDetailsState> {
     readonly project: Project,
     readonly period: string,
   ) {}
+
+  get path(): string {
+    return routePath({ kind: 'project', project: projectKey(this.project), page: 'rentals' });
+  }
 
   createState(context: ScreenContext): _rentalDetailsState {
     return new _rentalDetailsState(this, context);

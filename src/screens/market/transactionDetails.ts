@@ -3,6 +3,7 @@
  * floor range and month, in square feet or square metres.
  */
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
+import { projectKey, routePath } from '../../kit/navigation/paths';
 import type { Orientation } from '../../platform/orientation/types';
 import { retrieveTransactionDetails_v2 } from '../../service/requests';
 import type { Project } from '../../store/Project';
@@ -24,6 +25,10 @@ export class transactionDetails implements Screen<_transactionDetailsState> {
     readonly project: Project,
     readonly period: string,
   ) {}
+
+  get path(): string {
+    return routePath({ kind: 'project', project: projectKey(this.project), page: 'transactions' });
+  }
 
   createState(context: ScreenContext): _transactionDetailsState {
     return new _transactionDetailsState(this, context);

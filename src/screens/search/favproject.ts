@@ -12,6 +12,7 @@
  * (`summaryChanged`) carries a badge until they are opened again. Where the store has no table for
  * the figures (its migration failed), the screen works as before without them.
  */
+import { routePath } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
@@ -71,6 +72,7 @@ function withSignal(http: HttpClient, signal: AbortSignal): HttpClient {
 
 export class favproject implements Screen<_favprojectState> {
   readonly name = 'favproject';
+  readonly path = routePath({ kind: 'favourites' });
 
   createState(context: ScreenContext): _favprojectState {
     return new _favprojectState(context);

@@ -17,6 +17,7 @@
  * the rows shown are always those of the text the field shows; a search that fails shows that it
  * failed, never the rows of an earlier text.
  */
+import { routePath } from '../../kit/navigation/paths';
 import type { Screen, ScreenContext } from '../../kit/navigation/ScreenState';
 import { ScreenState } from '../../kit/navigation/ScreenState';
 import { describeError } from '../../kit/errors';
@@ -46,6 +47,7 @@ export type SearchBody =
 
 export class searchproject implements Screen<_searchprojectState> {
   readonly name = 'searchproject';
+  readonly path = routePath({ kind: 'search' });
 
   createState(context: ScreenContext): _searchprojectState {
     return new _searchprojectState(context);

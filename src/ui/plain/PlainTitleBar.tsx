@@ -57,6 +57,11 @@ export function ButtonGroup({
   return <div className={`kova-bar-buttons kova-bar-${side}`}>{children}</div>;
 }
 
+export interface PlainTitleBarProps extends TitleBarProps {
+  /** `BarButton`s after the back button, at the start of the bar. */
+  readonly afterBack?: ReactNode;
+}
+
 /**
  * Takes the props of `TitleBar`; the buttons at the end are `BarButton`s. The title is centred on
  * the bar, whatever buttons stand at either end (see `kova-bar-row--centred`).
@@ -67,8 +72,9 @@ export function PlainTitleBar({
   toolbarClassName,
   titleClassName,
   end,
+  afterBack,
   children,
-}: TitleBarProps) {
+}: PlainTitleBarProps) {
   return (
     <header className="kova-bar" role="banner">
       <div
@@ -79,6 +85,7 @@ export function PlainTitleBar({
         <div className={title === undefined ? 'kova-bar-row' : 'kova-bar-row kova-bar-row--centred'}>
           <ButtonGroup side="start">
             <BarButton label="Back" icon={arrowBack} onClick={onBack} />
+            {afterBack}
           </ButtonGroup>
           <div className="kova-bar-content">
             {title !== undefined && (
