@@ -94,3 +94,40 @@ export function monthlyMedians<R>(
 export function hasTrend(values: readonly (number | null)[]): boolean {
   return values.filter((value) => value !== null).length >= minTrendMonths;
 }
+
+/** The number of rows with a value in each month, in the order of `months`. */
+export function monthlyCounts<R>(
+  rows: readonly R[],
+  months: readonly number[],
+  monthOf: (row: R) => number | undefined,
+  valueOf: (row: R) => number | undefined,
+): number[] {
+  const slots = new Map(months.map((key, slot) => [key, slot]));
+  const counts = months.map(() => 0);
+  for (const row of rows) {
+    const key = monthOf(row);
+    const slot = key === undefined ? undefined : slots.get(key);
+    const value = valueOf(row);
+    if (slot !== undefined && value !== undefined && Number.isFinite(value))
+      counts[slot] = (counts[slot] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/** A period's months and, for each row, its month's slot in them (undefined for none). */
+export function chartMonths<R>(
+  rows: readonly R[],
+  monthOf: (row: R) => number | undefined,
+  reference: string,
+  count: number,
+): { readonly months: number[]; readonly slotOf: (row: R) => number | undefined } {
+  const months = periodMonths(rows.map(monthOf), reference, count);
+  const slots = new Map(months.map((key, slot) => [key, slot]));
+  return {
+    months,
+    slotOf: (row) => {
+      const key = monthOf(row);
+      return key === undefined ? undefined : slots.get(key);
+    },
+  };
+}
