@@ -43,6 +43,15 @@ export interface TrendChartModel {
   readonly tooFewText?: string;
 }
 
+/** Axis values: 950, 2,450, 25k, 25.5k. */
+export function axisNumber(value: number): string {
+  if (Math.abs(value) >= 10_000) return `${Math.round(value / 100) / 10}k`;
+  const rounded = Math.round(value * 10) / 10;
+  const [whole = '0', fraction] = String(Math.abs(rounded)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${rounded < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
+}
+
 export type PointKind = 'bar' | 'line' | 'dot';
 
 /** One point a tap or the arrow keys can select. */

@@ -7,7 +7,7 @@
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { ChartPoint, PointPlace, TrendChartModel } from './chartModel';
+import { axisNumber, type ChartPoint, type PointPlace, type TrendChartModel } from './chartModel';
 
 export interface DrawnChart {
   /** Draws another model (another unit, another choice of rows) with its points. */
@@ -33,13 +33,6 @@ const colourProperties = {
 } as const;
 
 type ColourName = keyof typeof colourProperties;
-
-/** Short axis values: 950, 2.4k, 25k. */
-function shortNumber(value: number): string {
-  if (Math.abs(value) < 1000) return String(Math.round(value * 10) / 10);
-  const thousands = Math.round(value / 100) / 10;
-  return `${thousands}k`;
-}
 
 /** The range of a scale over some values, with room above and below; [0, 1] for none. */
 function paddedRange(values: Iterable<number>, fromZero: boolean): [number, number] {
@@ -189,7 +182,7 @@ export function drawTrendChart(
         labelFont: labelFont(),
         label: () => model.bars?.axisLabel ?? '',
         labelSize: remPx() * 1.25,
-        values: (_, splits) => splits.map(shortNumber),
+        values: (_, splits) => splits.map(axisNumber),
         grid,
         size: axisSize,
       });
@@ -210,7 +203,7 @@ export function drawTrendChart(
       labelFont: labelFont(),
       label: () => model.axisLabel,
       labelSize: remPx() * 1.25,
-      values: (_, splits) => splits.map(shortNumber),
+      values: (_, splits) => splits.map(axisNumber),
       grid: bars === undefined ? grid : { show: false },
       size: axisSize,
     });
