@@ -42,6 +42,7 @@ const benches = [
   'bench/search.bench.ts',
   'bench/lists.bench.ts',
   'bench/map.bench.ts',
+  'bench/charts.bench.ts',
 ];
 
 /** Runs one benchmark; resolves with its figures, or with the reason it failed. */

@@ -238,6 +238,7 @@ export function drawTrendChart(
 
   return {
     update(next, nextPoints) {
+      if (next === model && nextPoints === points) return;
       const rebuild = (next.bars === undefined) !== (model.bars === undefined);
       model = next;
       points = nextPoints;
@@ -249,10 +250,12 @@ export function drawTrendChart(
       }
     },
     select(index) {
+      if (index === selected) return;
       selected = index;
       plot.redraw(false, false);
     },
     setSize(w, h) {
+      if (w === width && h === height) return;
       width = w;
       height = h;
       plot.setSize({ width: w, height: h });
