@@ -381,7 +381,8 @@ describe('texts', () => {
       report.details = await layoutFaults(details(page), { whole: barTitles, words: barTitles });
       for (const market of marketScreens) {
         const view = await openMarket(page, market);
-        report[market.screen] = await layoutFaults(view, { whole: barTitles, words: barTitles });
+        const faults = await layoutFaults(view, { whole: barTitles, words: barTitles });
+        report[market.screen] = faults;
         // The chart switch stands apart from the title, and the chart's texts lie as the table's do.
         const chartSwitch = view.getByRole('button', { name: 'Chart', exact: true });
         const [switchBox, titleBox] = await Promise.all([
@@ -389,7 +390,7 @@ describe('texts', () => {
           view.locator('.kova-market-title').boundingBox(),
         ]);
         if (switchBox !== null && titleBox !== null && boxesOverlap(switchBox, titleBox)) {
-          report[market.screen].push('the chart switch and the title overlap');
+          faults.push('the chart switch and the title overlap');
         }
         await chartSwitch.click();
         await expect.poll(() => view.locator('.kova-chart-plot canvas').count(), { timeout: 20000 }).toBe(1);

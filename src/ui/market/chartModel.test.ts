@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  axisNumber,
+  axisNumbers,
   chartPoints,
   fingerReach,
   nearestPoint,
@@ -97,16 +97,24 @@ describe('keys', () => {
 });
 
 describe('axis numbers', () => {
-  it.each<[number, string]>([
-    [0, '0'],
-    [950, '950'],
-    [2450, '2,450'],
-    [2.5, '2.5'],
-    [9999, '9,999'],
-    [25_000, '25k'],
-    [25_500, '25.5k'],
-    [-1200, '-1,200'],
-  ])('%d is written %j', (value, text) => {
-    expect(axisNumber(value)).toBe(text);
+  it.each<[number[], string[]]>([
+    [
+      [0, 950, 2450, 2.5],
+      ['0', '950', '2,450', '2.5'],
+    ],
+    [
+      [-1200, 9999],
+      ['-1,200', '9,999'],
+    ],
+    [
+      [8000, 10_000, 12_500],
+      ['8k', '10k', '12.5k'],
+    ],
+    [
+      [25_000, 25_500],
+      ['25k', '25.5k'],
+    ],
+  ])('%j are written %j', (values, texts) => {
+    expect(axisNumbers(values)).toEqual(texts);
   });
 });

@@ -43,13 +43,19 @@ export interface TrendChartModel {
   readonly tooFewText?: string;
 }
 
-/** Axis values: 950, 2,450, 25k, 25.5k. */
-export function axisNumber(value: number): string {
-  if (Math.abs(value) >= 10_000) return `${Math.round(value / 100) / 10}k`;
-  const rounded = Math.round(value * 10) / 10;
-  const [whole = '0', fraction] = String(Math.abs(rounded)).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
+/**
+ * The values of an axis: grouped whole numbers (950, 2,450), or all in thousands (9.5k, 25k) once
+ * one of them reaches 10,000, so that one axis never mixes the two.
+ */
+export function axisNumbers(values: readonly number[]): string[] {
+  const thousands = values.some((value) => Math.abs(value) >= 10_000);
+  return values.map((value) => {
+    if (thousands) return `${Math.round(value / 100) / 10}k`;
+    const rounded = Math.round(value * 10) / 10;
+    const [whole = '0', fraction] = String(Math.abs(rounded)).split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return `${rounded < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
+  });
 }
 
 export type PointKind = 'bar' | 'line' | 'dot';

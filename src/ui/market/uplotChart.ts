@@ -7,7 +7,7 @@
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { axisNumber, type ChartPoint, type PointPlace, type TrendChartModel } from './chartModel';
+import { axisNumbers, type ChartPoint, type PointPlace, type TrendChartModel } from './chartModel';
 
 export interface DrawnChart {
   /** Draws another model (another unit, another choice of rows) with its points. */
@@ -182,7 +182,7 @@ export function drawTrendChart(
         labelFont: labelFont(),
         label: () => model.bars?.axisLabel ?? '',
         labelSize: remPx() * 1.25,
-        values: (_, splits) => splits.map(axisNumber),
+        values: (_, splits) => axisNumbers(splits),
         grid,
         size: axisSize,
       });
@@ -203,7 +203,7 @@ export function drawTrendChart(
       labelFont: labelFont(),
       label: () => model.axisLabel,
       labelSize: remPx() * 1.25,
-      values: (_, splits) => splits.map(axisNumber),
+      values: (_, splits) => axisNumbers(splits),
       grid: bars === undefined ? grid : { show: false },
       size: axisSize,
     });
