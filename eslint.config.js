@@ -41,6 +41,11 @@ const confined = [
     ],
     message: 'Leaflet is used through the map module.',
   },
+  {
+    name: 'uplot',
+    homes: ['src/ui/market/uplotChart.ts'],
+    message: 'The plotting library is used through the trend chart module.',
+  },
 ];
 
 function matches(file, glob) {

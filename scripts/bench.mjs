@@ -43,6 +43,7 @@ const benches = [
   'bench/lists.bench.ts',
   'bench/favourites.bench.ts',
   'bench/map.bench.ts',
+  'bench/charts.bench.ts',
 ];
 
 /** Runs one benchmark; resolves with its figures, or with the reason it failed. */

@@ -77,6 +77,8 @@ export const RANGE_TWIN_FIELDS = [
 export interface MarketProfile {
   /** Sales in every month of the window, at least three in the base month. */
   readonly dealsEveryMonth?: boolean;
+  /** Exactly this many sales over the 24 months, spread evenly, in place of the drawn ones. */
+  readonly dealCount?: number;
   /** Adds sales with price texts of 5, 6, 7, 9 and 10 characters in months 1 to 5 (`PRICE_LADDER`). */
   readonly priceLadder?: boolean;
   /** Contracts in every month of the window, at least two in the base month. */
@@ -281,6 +283,12 @@ function transactions(
   for (let month = base - WINDOW_MONTHS + 1; month <= base; month++) {
     let count = Math.min(45, rng.poisson(mean) + Math.min(30, newSales.get(month) ?? 0));
     if (profile.dealsEveryMonth) count = Math.max(month === base ? 3 : 1, count);
+    if (profile.dealCount !== undefined) {
+      const slot = month - (base - WINDOW_MONTHS + 1);
+      count =
+        Math.floor(((slot + 1) * profile.dealCount) / WINDOW_MONTHS) -
+        Math.floor((slot * profile.dealCount) / WINDOW_MONTHS);
+    }
     for (let i = 0; i < count; i++) {
       const area = areaSqft(project, rng);
       const floor = floorRange(project, rng);

@@ -98,6 +98,16 @@ describe.each([monthIndex(2024, 6), monthIndex(2025, 1), monthIndex(2026, 12)])(
       expect(periods[2]?.filter((t) => t.month > base - 12)).toEqual(periods[1]);
     });
 
+    it('gives exactly 500 transactions over the two years, every month with 20 or 21', () => {
+      const { transactions, summary } = data('manyTransactions');
+      const two = answer(transactions, summary.Ltrp, 24);
+      expect(two).toHaveLength(500);
+      const perMonth = new Map<number, number>();
+      for (const t of two) perMonth.set(t.month, (perMonth.get(t.month) ?? 0) + 1);
+      expect(perMonth.size).toBe(24);
+      expect(new Set(perMonth.values())).toEqual(new Set([20, 21]));
+    });
+
     it('gives rents below and above 1,000 with size ranges in both units', () => {
       const { rentals, summary } = data('rentsBothSides');
       const six = answer(rentals, summary.Lrrp, 6);

@@ -25,6 +25,8 @@
  *   one-year and two-year answers are not.
  * - GLENCAIRN LOFT / PEMBERTON STREET (08), "N": the transaction median is withheld (empty) while
  *   its period is given.
+ * - QUARRYVALE TOWERS / SALTMARSH ROAD (05), "N": a busy market of exactly 500 sales over the 24
+ *   months, 20 or 21 a month, for the trend chart's benchmark and journey.
  *
  * A project unknown to the service answers every summary value empty ("java:Pt" without a letter).
  */
@@ -171,6 +173,21 @@ const GLENCAIRN: ShowcaseProject = {
   market: { dealsEveryMonth: true, rentalsEveryMonth: true },
 };
 
+const QUARRYVALE: ShowcaseProject = {
+  name: 'QUARRYVALE TOWERS',
+  street: 'SALTMARSH ROAD',
+  district: '05',
+  propertyType: 'N',
+  tenure: '99 Yrs From 04/06/2015',
+  totalUnits: 900,
+  maxFloor: 36,
+  basePsf: 1650,
+  launchedMonthsAgo: 30,
+  activity: 1,
+  rentalActivity: 1,
+  market: { dealCount: 500, rentalsEveryMonth: true },
+};
+
 export const SHOWCASE_PROJECTS: readonly ShowcaseProject[] = [
   BRIGHTWATER,
   LINDENFIELD,
@@ -180,6 +197,7 @@ export const SHOWCASE_PROJECTS: readonly ShowcaseProject[] = [
   ROWANBERRY,
   FERNHOLLOW,
   GLENCAIRN,
+  QUARRYVALE,
 ];
 
 /** A project as the app names it in a request (every showcase project has no flag). */
@@ -228,6 +246,8 @@ export const marketCases = {
   developerSalesQuietMonths: named(BRIGHTWATER),
   /** Developer sales: the six-month answer is empty, the longer ones are not. */
   developerSalesSixMonthsEmpty: named(FERNHOLLOW),
+  /** Exactly 500 transactions over the 24 months. */
+  manyTransactions: named(QUARRYVALE),
 } as const satisfies Record<string, CaseProject>;
 
 export type MarketCase = keyof typeof marketCases;

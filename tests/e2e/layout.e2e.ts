@@ -289,6 +289,12 @@ function menuOverlaps(page: Page): Promise<string[]> {
   });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const boxesOverlap = (a: Box, b: Box): boolean =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+
 /** Titles must show whole and never break inside a word. */
 const barTitles = '.kova-bar-title, .kova-bar-title-text, .kova-market-title';
 
@@ -375,7 +381,20 @@ describe('texts', () => {
       report.details = await layoutFaults(details(page), { whole: barTitles, words: barTitles });
       for (const market of marketScreens) {
         const view = await openMarket(page, market);
-        report[market.screen] = await layoutFaults(view, { whole: barTitles, words: barTitles });
+        const faults = await layoutFaults(view, { whole: barTitles, words: barTitles });
+        report[market.screen] = faults;
+        // The chart switch stands apart from the title, and the chart's texts lie as the table's do.
+        const chartSwitch = view.getByRole('button', { name: 'Chart', exact: true });
+        const [switchBox, titleBox] = await Promise.all([
+          chartSwitch.boundingBox(),
+          view.locator('.kova-market-title').boundingBox(),
+        ]);
+        if (switchBox !== null && titleBox !== null && boxesOverlap(switchBox, titleBox)) {
+          faults.push('the chart switch and the title overlap');
+        }
+        await chartSwitch.click();
+        await expect.poll(() => view.locator('.kova-chart-plot canvas').count(), { timeout: 20000 }).toBe(1);
+        report[`${market.screen} chart`] = await layoutFaults(view, { whole: barTitles, words: barTitles });
         await back(page, view);
       }
       // Back to the main screen, through the search screen, for its side menu.
@@ -389,6 +408,9 @@ describe('texts', () => {
         transactionDetails: [],
         rentalDetails: [],
         monthlyUnitDetails: [],
+        'transactionDetails chart': [],
+        'rentalDetails chart': [],
+        'monthlyUnitDetails chart': [],
         menu: [],
       });
       await app.context.close();

@@ -1,12 +1,12 @@
 /**
  * The frame of a market detail screen: the app bar with its back button, centred title and unit
- * toggle; the body, which shows the loading text until all three requests have ended, then the
- * table of the selected period (or that the period has none), or the failure text with its Retry;
- * and the period bar, which is always there.
+ * toggle, and the chart switch beside the back button; the body, which shows the loading text until
+ * all three requests have ended, then the table or chart of the selected period (or that the
+ * period has none), or the failure text with its Retry; and the period bar, which is always there.
  */
 import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { calendar, calendarOutline, calendarSharp } from 'ionicons/icons';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { calendar, calendarOutline, calendarSharp, statsChart } from 'ionicons/icons';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackButton } from '../../ui/TitleBar';
 import { NoticeToast } from '../../ui/NoticeToast';
 import { RetryButton } from '../../ui/RetryButton';
@@ -46,20 +46,45 @@ export function UnitToggle({ unitIndex, onToggle, label }: UnitToggleProps) {
   );
 }
 
+/** The chart switch of a market page's app bar: pressed while the chart shows in place of the table. */
+export function ChartSwitch({ shown, onSwitch }: { readonly shown: boolean; readonly onSwitch: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kova-market-chart-switch"
+      aria-label="Chart"
+      aria-pressed={shown}
+      onClick={onSwitch}
+    >
+      <IonIcon icon={statsChart} aria-hidden="true" />
+    </button>
+  );
+}
+
 export interface MarketAppBarProps {
   readonly title: string;
   /** Size of the title in CSS pixels at the default text size; it scales with the user's. */
   readonly titleSize: number;
   readonly onBack: () => void;
   readonly toggle: ReactNode;
+  /** Stands beside the back button (the chart switch). */
+  readonly start?: ReactNode;
 }
 
-export function MarketAppBar({ title, titleSize, onBack, toggle }: MarketAppBarProps) {
+export function MarketAppBar({ title, titleSize, onBack, toggle, start }: MarketAppBarProps) {
+  const back = <BackButton fill="clear" className="kova-market-back" onBack={onBack} />;
   return (
     <IonHeader>
       <IonToolbar color="primary" className="kova-market-toolbar">
         <div className="kova-market-bar">
-          <BackButton fill="clear" className="kova-market-back" onBack={onBack} />
+          {start === undefined ? (
+            back
+          ) : (
+            <div className="kova-market-start">
+              {back}
+              {start}
+            </div>
+          )}
           <h1
             className="kova-market-title"
             style={{ fontSize: `calc(${titleSize / 16}rem * var(--kova-text-scale, 1))` }}
@@ -107,10 +132,15 @@ export interface MarketPageProps<R> {
   readonly toggle: ReactNode;
   /** Draws the table of a period once every request has succeeded. */
   readonly table: (period: PeriodIndex) => ReactNode;
+  /** Draws the chart of a period in place of its table, while the chart switch is pressed. */
+  readonly chart: (period: PeriodIndex) => ReactNode;
 }
 
-export function MarketPage<R>({ state, title, titleSize, toggle, table }: MarketPageProps<R>) {
+export function MarketPage<R>({ state, title, titleSize, toggle, table, chart }: MarketPageProps<R>) {
   useScreenState(state);
+  // Kept by the page, which lives as long as its screen: the screen's state starts with the app,
+  // and the chart's code comes only with the page.
+  const [chartShown, setChartShown] = useState(false);
   let body: ReactNode;
   if (state.status === 'loading') {
     body = (
@@ -135,6 +165,12 @@ export function MarketPage<R>({ state, title, titleSize, toggle, table }: Market
         {state.emptyPeriodText}
       </p>
     );
+  } else if (chartShown) {
+    body = (
+      <div key={`chart-${state.selectedIndex}`} className="kova-market-body-table">
+        {chart(state.selectedIndex)}
+      </div>
+    );
   } else {
     // One table per period, each drawn afresh when its tab is chosen; its positions live in the state.
     body = (
@@ -145,7 +181,13 @@ export function MarketPage<R>({ state, title, titleSize, toggle, table }: Market
   }
   return (
     <div className="ion-page kova-market-page">
-      <MarketAppBar title={title} titleSize={titleSize} onBack={() => state.back()} toggle={toggle} />
+      <MarketAppBar
+        title={title}
+        titleSize={titleSize}
+        onBack={() => state.back()}
+        toggle={toggle}
+        start={<ChartSwitch shown={chartShown} onSwitch={() => setChartShown((shown) => !shown)} />}
+      />
       <main className="kova-market-body">{body}</main>
       <PeriodBar selected={state.selectedIndex} onTap={(index) => state._onItemTapped(index)} />
       <NoticeToast notice={state.toast} duration={2000} className="kova-market-toast" />

@@ -1,6 +1,8 @@
 /** Draws the developer sales screen; a month with sales opens its units by price range. */
 import { MarketPage, periodTableState, UnitToggle } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
+import { TrendChart } from '../../ui/market/TrendChart';
+import { developerSalesChart } from './marketCharts';
 import type { PeriodIndex } from './MarketDetailsState';
 import { periodLabels } from './MarketDetailsState';
 import { hasSales, type _monthlyUnitDetailsState } from './monthlyUnitDetails';
@@ -25,6 +27,9 @@ export function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnit
       alwaysShowScrollbar={period === 0}
     />
   );
+  const chart = (period: PeriodIndex) => (
+    <TrendChart model={developerSalesChart(state, period)} selectionKey={String(period)} />
+  );
   return (
     <MarketPage
       state={state}
@@ -34,6 +39,7 @@ export function MonthlyUnitDetailsView({ state }: { readonly state: _monthlyUnit
         <UnitToggle unitIndex={state.unitIndex} onToggle={(i) => state.setUnit(i)} label="Price unit" />
       }
       table={table}
+      chart={chart}
     />
   );
 }

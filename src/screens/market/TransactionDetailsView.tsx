@@ -1,6 +1,8 @@
 /** Draws the transactions screen. */
 import { MarketPage, periodTableState, UnitToggle } from './MarketPage';
 import { MarketTable } from '../../ui/market/MarketTable';
+import { TrendChart } from '../../ui/market/TrendChart';
+import { transactionChart } from './marketCharts';
 import type { PeriodIndex } from './MarketDetailsState';
 import { periodLabels } from './MarketDetailsState';
 import type { _transactionDetailsState } from './transactionDetails';
@@ -16,6 +18,9 @@ export function TransactionDetailsView({ state }: { readonly state: _transaction
       headingSize={16}
     />
   );
+  const chart = (period: PeriodIndex) => (
+    <TrendChart model={transactionChart(state, period)} selectionKey={String(period)} />
+  );
   return (
     <MarketPage
       state={state}
@@ -29,6 +34,7 @@ export function TransactionDetailsView({ state }: { readonly state: _transaction
         />
       }
       table={table}
+      chart={chart}
     />
   );
 }
