@@ -50,12 +50,13 @@ describe('a link opened cold', () => {
     const details = screenOf(page, 'projectDetails');
     expect(await details.getByText(hashed.projectName, { exact: true }).first().isVisible()).toBe(true);
     expect(pathOf(page)).toBe(projectPath(hashed));
-    // The main screen lies below, with its first-run tour waiting: back shows it, at the app's root.
+    // The main screen lies below: back shows it, at the app's root, in one press. The link's page
+    // came first, so the first-run tour does not come over the main screen in this start.
     await page.goBack();
     await expect.poll(() => details.count()).toBe(0);
     expect(pathOf(page)).toBe('/');
-    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 10000 });
     await expect.poll(() => mainList(page).getAttribute('data-row-count')).not.toBe('0');
+    expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
     await app.context.close();
   });
 

@@ -308,6 +308,18 @@ describe('first-run tour', () => {
     expect(app.platform.preferences.writes).toHaveLength(1);
   });
 
+  it('holds the tour, writing nothing, when a page already covers the screen', async () => {
+    const state = app.navigator.start(new mainScreen('1', []));
+    app.navigator.push(new UpcomingPage('linked page'));
+    await state.idle();
+    expect(app.lines).toContain('tour held: a page covers the main screen');
+    expect([state.tutorialTargets, state.tourIndex, app.platform.preferences.writes]).toEqual([
+      [],
+      undefined,
+      [],
+    ]);
+  });
+
   it.each([1, 2, -1])('with "counter" %i prepares and writes nothing', async (counter) => {
     app.platform.preferences.values.set('counter', counter);
     const state = app.navigator.start(new mainScreen('1', []));

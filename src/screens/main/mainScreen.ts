@@ -287,6 +287,11 @@ export class _MainScreenState extends ScreenState {
     const counter = (await preferences.getInt(counterKey)) ?? 0;
     debugPrint(`counter${counter}`);
     if (counter !== 0) return;
+    // A page opened from a link covers the screen: the tour waits for a start that shows the screen.
+    if (this.covered) {
+      debugPrint('tour held: a page covers the main screen');
+      return;
+    }
     this.showTutorial2();
     await preferences.setInt(counterKey, 1);
     if (this.mounted && this.tutorialTargets.length > 0) {
@@ -298,6 +303,11 @@ export class _MainScreenState extends ScreenState {
         this.endTour();
       });
     }
+  }
+
+  /** Whether a page of the app or of the screen's own lists lies over the screen. */
+  private get covered(): boolean {
+    return this.context.navigator.top?.state !== this || this.rowNavigator.entries.length > 0;
   }
 
   /** Prepares the tour's targets. */
