@@ -14,6 +14,8 @@ const failingImpacts = new Set(['serious', 'critical']);
 export interface FindingNode {
   /** The node's selector, as the engine writes it. */
   readonly target: string;
+  /** The start of the node's markup, to tell which text it is. */
+  readonly html: string;
   readonly failureSummary: string;
   /** The contrast the engine measured, for a colour contrast finding ("2.05"). */
   readonly contrast?: string;
@@ -43,6 +45,7 @@ interface EngineResult {
     readonly help: string;
     readonly nodes: readonly {
       readonly target: readonly (string | readonly string[])[];
+      readonly html: string;
       readonly failureSummary?: string;
       readonly any: readonly { readonly id: string; readonly data?: unknown }[];
     }[];
@@ -65,6 +68,8 @@ export interface CheckOptions {
   readonly alsoFailing?: readonly string[];
   /** Rules left out of the check (a journey that checks colours elsewhere leaves out 'color-contrast'). */
   readonly without?: readonly string[];
+  /** The only rules to run; each fails the check whatever its impact. */
+  readonly only?: readonly string[];
   /** Findings the check accepts for now. */
   readonly accepted?: readonly AcceptedFinding[];
 }
@@ -77,7 +82,7 @@ export interface CheckOptions {
 export async function findings(page: Page, options: CheckOptions = {}): Promise<Finding[]> {
   await injectEngine(page);
   const result = (await page.evaluate(
-    (without) => {
+    ({ without, only }) => {
       const engine = (
         window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }
       ).axe;
@@ -85,11 +90,12 @@ export async function findings(page: Page, options: CheckOptions = {}): Promise<
         resultTypes: ['violations'],
         iframes: false,
         rules: Object.fromEntries(without.map((rule) => [rule, { enabled: false }])),
+        ...(only.length > 0 ? { runOnly: { type: 'rule', values: only } } : {}),
       });
     },
-    [...(options.without ?? [])],
+    { without: [...(options.without ?? [])], only: [...(options.only ?? [])] },
   )) as EngineResult;
-  const alsoFailing = new Set(options.alsoFailing ?? []);
+  const alsoFailing = new Set([...(options.alsoFailing ?? []), ...(options.only ?? [])]);
   return result.violations
     .filter((violation) => failingImpacts.has(violation.impact ?? '') || alsoFailing.has(violation.id))
     .map((violation) => ({
@@ -101,6 +107,7 @@ export async function findings(page: Page, options: CheckOptions = {}): Promise<
           { contrastRatio?: number } | undefined;
         return {
           target: node.target.map((part) => (typeof part === 'string' ? part : part.join(' '))).join(' >>> '),
+          html: node.html.slice(0, 120),
           failureSummary: node.failureSummary ?? '',
           ...(contrast?.contrastRatio !== undefined ? { contrast: String(contrast.contrastRatio) } : {}),
         };

@@ -4,8 +4,7 @@
 // with its bubble, the failures of the details and a market screen, and the start-up screen, once
 // with the phone preferring light and once dark. Every screen visited is also saved as a picture
 // under test-results/theme/ to be looked at.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -24,9 +23,9 @@ import {
   waitForLine,
   type AppPage,
 } from './app.ts';
+import { findings, type FindingNode } from './accessibility.ts';
 
 const session = useBrowser();
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const pictures = fileURLToPath(new URL('../../test-results/theme/', import.meta.url));
 const phone = { width: 412, height: 860 };
 const project = marketCases.allRows;
@@ -34,48 +33,22 @@ const located = PLACE_CASES.hashInName;
 
 type Theme = 'light' | 'dark';
 
-interface ContrastFinding {
-  readonly target: string;
-  readonly text: string;
-  readonly summary: string;
-}
-
 beforeAll(() => {
   mkdirSync(pictures, { recursive: true });
 });
 
 /**
  * The colour-contrast findings of the page as it is drawn now: every text the engine sees whose
- * contrast with what is behind it is under 4.5:1 (3:1 for large text).
+ * contrast with what is behind it is under 4.5:1 (3:1 for large text), one per node.
  */
-async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
-  // Evaluated rather than added as a script element, which the page's policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    interface Node {
-      target: unknown[];
-      html: string;
-      failureSummary?: string;
-    }
-    const engine = (
-      window as unknown as {
-        axe: { run(context: Document, options: unknown): Promise<{ violations: { nodes: Node[] }[] }> };
-      }
-    ).axe;
-    const result = await engine.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
-    return result.violations.flatMap((violation) =>
-      violation.nodes.map((node) => ({
-        target: node.target.map(String).join(' '),
-        text: node.html.slice(0, 120),
-        summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
-      })),
-    );
-  });
+async function contrastFindings(page: Page): Promise<FindingNode[]> {
+  const found = await findings(page, { only: ['color-contrast'] });
+  return found.flatMap((finding) => finding.nodes);
 }
 
 /** Collects what each place of a visit shows: its contrast findings, and its picture. */
 class Visit {
-  readonly findings: { place: string; finding: ContrastFinding }[] = [];
+  readonly findings: { place: string; finding: FindingNode }[] = [];
 
   constructor(
     private readonly page: Page,
@@ -94,7 +67,8 @@ class Visit {
   /** Findings as lines, one per text, to read in the failure. */
   lines(): string[] {
     return this.findings.map(
-      ({ place, finding }) => `${place}: ${finding.target} ${finding.text} | ${finding.summary}`,
+      ({ place, finding }) =>
+        `${place}: ${finding.target} ${finding.html} | ${finding.failureSummary.replace(/\s+/g, ' ').trim()}`,
     );
   }
 }
