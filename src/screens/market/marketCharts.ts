@@ -8,7 +8,7 @@
 import { formatGrouped } from '../../ui/format/grouped';
 import type { ChartDot, TrendChartModel } from '../../ui/market/chartModel';
 import { durations, periodLabels, type MarketDetailsState, type PeriodIndex } from './MarketDetailsState';
-import { monthKeyOf } from './monthKey';
+import { monthKeyOf, monthText } from './monthKey';
 import type { monthlyUnit } from './monthlyUnit';
 import type { _monthlyUnitDetailsState } from './monthlyUnitDetails';
 import { orDash, removecomma, removecomma2 } from './numbers';
@@ -16,7 +16,7 @@ import type { rental } from './rental';
 import type { _rentalDetailsState } from './rentalDetails';
 import type { transaction } from './transaction';
 import type { _transactionDetailsState } from './transactionDetails';
-import { chartMonths, hasTrend, monthlyCounts, monthlyMedians, monthText } from './trend';
+import { chartMonths, hasTrend, monthlyCounts, monthlyMedians } from './trend';
 
 export const tooFewTransactionsText = 'Too few transactions in this period to show a trend.';
 export const tooFewRentalsText = 'Too few rentals in this period to show a trend.';

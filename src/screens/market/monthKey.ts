@@ -23,6 +23,12 @@ export function monthKeyOf(text: string): number | undefined {
   return Number(year) * 12 + month;
 }
 
+/** A month key as the service writes its month ("MAR2024"): the inverse of `monthKeyOf`. */
+export function monthText(key: number): string {
+  const index = (((key - 1) % 12) + 12) % 12;
+  return `${months[index]}${(key - 1 - index) / 12}`;
+}
+
 /** The month key of a reference period; throws UnreadablePeriodError when the text is not one. */
 export function convertDate(text: string): number {
   const key = monthKeyOf(text);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sqmPriceFactor } from '../../ui/format/units';
-import { monthKeyOf } from './monthKey';
+import { monthKeyOf, monthText } from './monthKey';
 import { removecomma2 } from './numbers';
-import { hasTrend, median, monthlyMedians, monthText, periodMonths } from './trend';
+import { hasTrend, median, monthlyMedians, periodMonths } from './trend';
 
 const key = (text: string) => monthKeyOf(text) as number;
 

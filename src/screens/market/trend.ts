@@ -6,21 +6,6 @@
  */
 import { monthKeyOf } from './monthKey';
 
-const monthNames = [
-  'JAN',
-  'FEB',
-  'MAR',
-  'APR',
-  'MAY',
-  'JUN',
-  'JUL',
-  'AUG',
-  'SEP',
-  'OCT',
-  'NOV',
-  'DEC',
-] as const;
-
 /** A period needs a median in at least this many months to show a trend. */
 export const minTrendMonths = 2;
 
@@ -32,12 +17,6 @@ export function median(values: readonly number[]): number | undefined {
   return sorted.length % 2 === 1
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-/** A month key as the service writes its month ("MAR2024"). */
-export function monthText(key: number): string {
-  const index = (((key - 1) % 12) + 12) % 12;
-  return `${monthNames[index]}${(key - 1 - index) / 12}`;
 }
 
 /**
