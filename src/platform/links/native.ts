@@ -1,8 +1,8 @@
 /** Links the phone hands the shell (the app's web address or its own scheme), through the app plugin. */
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { errorMessage } from '../../kit/errors';
 import { debugPrint } from '../diagnostics';
+import { removableListener } from '../pluginListener';
 import type { AppLinks } from './types';
 
 function report(error: unknown): void {
@@ -12,7 +12,6 @@ function report(error: unknown): void {
 export class NativeAppLinks implements AppLinks {
   onOpen(listener: (url: string) => void): () => void {
     let stopped = false;
-    let handle: PluginListenerHandle | undefined;
     let last: string | undefined;
     // A shell started by a link may give it both as its launch address and as an event: it counts once.
     const hear = (url: string) => {
@@ -23,13 +22,13 @@ export class NativeAppLinks implements AppLinks {
     App.getLaunchUrl().then((launch) => {
       if (launch?.url !== undefined && launch.url !== '') hear(launch.url);
     }, report);
-    App.addListener('appUrlOpen', (event) => hear(event.url)).then((h) => {
-      handle = h;
-      if (stopped) void h.remove();
-    }, report);
+    const remove = removableListener(
+      App.addListener('appUrlOpen', (event) => hear(event.url)),
+      report,
+    );
     return () => {
       stopped = true;
-      void handle?.remove();
+      remove();
     };
   }
 }
