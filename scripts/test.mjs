@@ -2,19 +2,26 @@
 // then that build synced into the phone projects, which must then hold exactly it.
 // Ends with one line "tests: N passed, N failed" counting the unit and end-to-end tests.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureChromium, root, run, tool } from './lib.mjs';
 
 const reportDir = join(root, '.cache', 'reports');
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 
+// Counts of a vitest JSON report, and the failed tests by file and full name.
 function counts(file) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+    const failures = [];
+    for (const result of report.testResults ?? []) {
+      for (const test of result.assertionResults ?? []) {
+        if (test.status === 'failed') failures.push(`${relative(root, result.name)}: ${test.fullName}`);
+      }
+    }
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0, failures };
   } catch {
-    return { passed: 0, failed: 0, missing: true };
+    return { passed: 0, failed: 0, failures: [], missing: true };
   }
 }
 
@@ -50,6 +57,8 @@ const unit = counts(unitReport);
 const e2e = counts(e2eReport);
 console.log('\n=== summary ===');
 for (const s of steps) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name}`);
+// The summary is what a short tail of the log shows, so it names what failed.
+for (const failure of [...unit.failures, ...e2e.failures]) console.log(`failed: ${failure}`);
 console.log(`unit: ${unit.passed} passed, ${unit.failed} failed`);
 console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
 const failedSteps = steps.filter((s) => !s.ok).length;
