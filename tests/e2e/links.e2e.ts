@@ -48,7 +48,8 @@ describe('a link opened cold', () => {
     await page.goto(link(projectPath(hashed)));
     await waitFor(page, 'projectDetails');
     const details = screenOf(page, 'projectDetails');
-    expect(await details.getByText(hashed.projectName, { exact: true }).first().isVisible()).toBe(true);
+    // The screen shows as it slides in; its project's name follows once the store has answered.
+    await details.getByText(hashed.projectName, { exact: true }).first().waitFor({ timeout: 15000 });
     expect(pathOf(page)).toBe(projectPath(hashed));
     // The main screen lies below: back shows it, at the app's root, in one press. The link's page
     // came first, so the first-run tour does not come over the main screen in this start.
@@ -75,7 +76,7 @@ describe('a link opened cold', () => {
     await page.goBack();
     await expect.poll(() => screenOf(page, 'projectDetails').count()).toBe(0);
     expect(pathOf(page)).toBe('/');
-    expect(await mainList(page).isVisible()).toBe(true);
+    await mainList(page).waitFor();
     await app.context.close();
   });
 

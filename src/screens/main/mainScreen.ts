@@ -489,9 +489,12 @@ export class _MainScreenState extends ScreenState {
     this.setState(() => selectFeature(this, attributes));
   }
 
-  /** A feature query of the map reached its host, or failed for want of a connection (said once a loss). */
-  onFeatureHost(reached: boolean): void {
-    if (!this.mapConnection.report(reached)) return;
+  /**
+   * A feature query of the map, sent at `sentAt`, reached its host, or failed for want of a
+   * connection (said once a loss).
+   */
+  onFeatureHost(reached: boolean, sentAt: number): void {
+    if (!this.mapConnection.report(reached, sentAt)) return;
     this.setState(() => {
       this.mapMessage = nextNotice(this.mapMessage, mapOfflineText);
     });

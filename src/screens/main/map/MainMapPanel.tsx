@@ -40,7 +40,7 @@ export function MainMapPanel({
       featureLayerUrl: config.featureLayerUrl,
       iconFor: mainMapIcon,
       onFeatureTap: (attributes) => state.onFeatureTap(attributes),
-      onFeatureHost: (reached) => state.onFeatureHost(reached),
+      onFeatureHost: (reached, sentAt) => state.onFeatureHost(reached, sentAt),
     }),
     [state],
   );

@@ -60,10 +60,10 @@ export interface ProjectMapOptions {
   readonly onFeatureTap: (attributes: FeatureAttributes) => void;
   /**
    * Told after each feature query whether the feature layer's host was reached: true for any
-   * answer, false for a transport failure (no connection, no answer in time); a query dropped
-   * because its tile went tells nothing.
+   * answer, false for a transport failure (no connection, no answer in time), with the time
+   * (`performance.now()`) the query was sent; a query dropped because its tile went tells nothing.
    */
-  readonly onFeatureHost?: (reached: boolean) => void;
+  readonly onFeatureHost?: (reached: boolean, sentAt: number) => void;
 }
 
 /** A drawn map, driven by its view. */
@@ -280,7 +280,10 @@ class FeatureGrid extends L.GridLayer {
   private tileZoom: number | undefined;
 
   /** Answers asked for ahead of the tiles that will take them, by query address. */
-  private readonly askedAhead = new Map<string, { answer: Promise<HttpResponse>; query: AbortController }>();
+  private readonly askedAhead = new Map<
+    string,
+    { answer: Promise<HttpResponse>; query: AbortController; sentAt: number }
+  >();
   private askedAheadZoom: number | undefined;
 
   /** Cancels the queries asked ahead that no tile has taken. */
@@ -334,10 +337,11 @@ class FeatureGrid extends L.GridLayer {
         const wrapped = Object.assign(L.point(((x % columns) + columns) % columns, y), { z }) as L.Coords;
         const url = this.queryUrl(wrapped);
         const query = new AbortController();
+        const sentAt = performance.now();
         const answer = this.http.get(url, { signal: query.signal });
         // A failure is the tile's to report, once one takes the answer.
         answer.catch(() => undefined);
-        this.askedAhead.set(url, { answer, query });
+        this.askedAhead.set(url, { answer, query, sentAt });
       }
     }
   }
@@ -358,6 +362,7 @@ class FeatureGrid extends L.GridLayer {
     const ahead = this.askedAhead.get(url);
     this.askedAhead.delete(url);
     const query = ahead?.query ?? new AbortController();
+    const sentAt = ahead?.sentAt ?? performance.now();
     this.queries.set(tile, query);
     // The answer is read off this thread, into the features the tile shows, placed in its pixels
     // (the map's projection is spherical Mercator, which the reading repeats); a tile that goes
@@ -366,7 +371,7 @@ class FeatureGrid extends L.GridLayer {
     (ahead?.answer ?? this.http.get(url, { signal: query.signal }))
       .then((response) => {
         answered = true;
-        this.settings.onFeatureHost?.(true);
+        this.settings.onFeatureHost?.(true, sentAt);
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         return featureReader().read(response.body, spec, query.signal);
       })
@@ -379,7 +384,7 @@ class FeatureGrid extends L.GridLayer {
         (error: unknown) => {
           if (!query.signal.aborted) {
             debugPrint(`feature query failed: ${errorMessage(error)}`);
-            if (!answered) this.settings.onFeatureHost?.(false);
+            if (!answered) this.settings.onFeatureHost?.(false, sentAt);
           }
           this.undrawnDone(tile);
           complete();
