@@ -9,6 +9,9 @@
  * find another host in it than the one checked here.
  */
 
+import { errorMessage } from '../../kit/errors';
+import { debugPrint } from '../diagnostics';
+
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function parse(text: string): URL | undefined {
@@ -43,4 +46,27 @@ export function checkAddress(url: string, siteOrigin: string): CheckedAddress {
     return { refused: 'the address carries credentials' };
   if (address.origin !== site.origin) return { refused: `not an address of ${site.origin}` };
   return { href: address.href };
+}
+
+/**
+ * Hands `url` to `open` as checked against the site, in the form written out by the check; true
+ * once `open` has settled. A refusal and a failure of `open` are logged and answer false.
+ */
+export async function openChecked(
+  url: string,
+  siteOrigin: string,
+  open: (href: string) => unknown,
+): Promise<boolean> {
+  const checked = checkAddress(url, siteOrigin);
+  if ('refused' in checked) {
+    debugPrint(`launch refused: ${url} (${checked.refused})`);
+    return false;
+  }
+  try {
+    await open(checked.href);
+    return true;
+  } catch (error) {
+    debugPrint(`Failed ${errorMessage(error)}`);
+    return false;
+  }
 }

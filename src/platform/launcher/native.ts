@@ -5,10 +5,8 @@
  * browser decides what may be opened.
  */
 import { Browser } from '@capacitor/browser';
-import { debugPrint } from '../diagnostics';
-import { checkAddress } from './allowed';
+import { openChecked } from './allowed';
 import type { UrlLauncher } from './types';
-import { errorMessage } from '../../kit/errors';
 
 /** Opens a page in the system's browser; settles once it is shown. */
 export type BrowserOpener = (url: string) => Promise<void>;
@@ -23,18 +21,7 @@ export class NativeUrlLauncher implements UrlLauncher {
     private readonly open: BrowserOpener = (url) => Browser.open({ url }),
   ) {}
 
-  async launchUrl(url: string): Promise<boolean> {
-    const checked = checkAddress(url, this.siteOrigin());
-    if ('refused' in checked) {
-      debugPrint(`launch refused: ${url} (${checked.refused})`);
-      return false;
-    }
-    try {
-      await this.open(checked.href);
-      return true;
-    } catch (error) {
-      debugPrint(`Failed ${errorMessage(error)}`);
-      return false;
-    }
+  launchUrl(url: string): Promise<boolean> {
+    return openChecked(url, this.siteOrigin(), this.open);
   }
 }

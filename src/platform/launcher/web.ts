@@ -2,10 +2,8 @@
  * The browser launcher of the web build: `window.open` with `noopener,noreferrer`, so the new page
  * gets neither a handle on the app's window nor the app's address as referrer.
  */
-import { debugPrint } from '../diagnostics';
-import { checkAddress } from './allowed';
+import { openChecked } from './allowed';
 import type { UrlLauncher } from './types';
-import { errorMessage } from '../../kit/errors';
 
 export type WindowOpener = (url: string, target: string, features: string) => unknown;
 
@@ -19,20 +17,11 @@ export class WebUrlLauncher implements UrlLauncher {
     private readonly open: WindowOpener = (url, target, features) => window.open(url, target, features),
   ) {}
 
-  async launchUrl(url: string): Promise<boolean> {
-    const checked = checkAddress(url, this.siteOrigin());
-    if ('refused' in checked) {
-      debugPrint(`launch refused: ${url} (${checked.refused})`);
-      return false;
-    }
-    try {
-      // The address as checked, not the text given. With "noopener" the call gives no window back
-      // even when the page opened, so the result says nothing.
-      this.open(checked.href, '_blank', 'noopener,noreferrer');
-      return true;
-    } catch (error) {
-      debugPrint(`Failed ${errorMessage(error)}`);
-      return false;
-    }
+  launchUrl(url: string): Promise<boolean> {
+    // With "noopener" the call gives no window back even when the page opened, so its result
+    // says nothing and is not passed on.
+    return openChecked(url, this.siteOrigin(), (href) => {
+      this.open(href, '_blank', 'noopener,noreferrer');
+    });
   }
 }
