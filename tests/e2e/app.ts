@@ -285,6 +285,21 @@ export async function storeAnswers(
   return (await storeRequests(page)).slice(before);
 }
 
+/**
+ * Waits until the service worker is active, so that the offline cache is filled and the next
+ * start can come from it. (A page function that returns a promise would count as true at once: its
+ * answer is polled instead.)
+ */
+export async function offlineCacheReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 30000 },
+    )
+    .toBe('activated');
+}
+
 /** How many times the map drawn in `map` has come to rest, and its zoom when it last did. */
 export async function mapRests(map: Locator): Promise<{ count: number; zoom: number | undefined }> {
   return map.evaluate((element) => {

@@ -7,6 +7,7 @@ import { marketCases } from '../../server/data/showcase.ts';
 import {
   catalogueList,
   install,
+  offlineCacheReady,
   openFromSearch,
   screenOf,
   services,
@@ -142,15 +143,7 @@ describe('the offline cache', () => {
     const page = await context.newPage();
     await page.goto(services.url);
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30000 });
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
-          ),
-        { timeout: 30000 },
-      )
-      .toBe('activated');
+    await offlineCacheReady(page);
     await context.setOffline(true);
     await page.goto(link(projectPath({ district: '10', projectName: 'A/B #2', streetName: 'NOWHERE' })));
     await page.getByText('Click here to proceed without updating').click({ timeout: 30000 });

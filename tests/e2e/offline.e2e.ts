@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cardsOf,
   catalogueList,
+  offlineCacheReady,
   openMenu,
   screenOf,
   searchResults,
@@ -31,17 +32,7 @@ describe('offline', () => {
     const rows = catalogueList(page, 'Project');
     await expect.poll(() => rows.getAttribute('data-row-count'), { timeout: 20000 }).not.toBe('0');
     const online = await rows.getAttribute('data-row-count');
-    // Wait until the offline cache is filled and active, so the next start can come from it. (A
-    // page function that returns a promise would count as true at once: poll its answer instead.)
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
-          ),
-        { timeout: 30000 },
-      )
-      .toBe('activated');
+    await offlineCacheReady(page);
 
     await context.setOffline(true);
     await page.reload();
