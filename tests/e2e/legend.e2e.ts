@@ -5,7 +5,6 @@
 // twice the text size, and works from the keyboard; the project map shows the legend without boxes.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CatalogueProject } from '../../server/data/catalogue.ts';
 import { generateCatalogue } from '../../server/data/dataset.ts';
 import { FEATURE_QUERY_PATH } from '../../server/map/features.ts';
 import { PLACE_CASES } from '../../server/map/placeCases.ts';
@@ -20,32 +19,16 @@ import {
   type AppPage,
   type InstallOptions,
 } from './app.ts';
+import { kindOf, kindPictures, type Kind } from './projectKinds.ts';
 
 const session = useBrowser();
 const { current } = generateCatalogue();
-
-type Kind = 'apartment' | 'executive' | 'landed';
 
 const kindNames: Record<Kind, string> = {
   apartment: 'Apartment and condominium',
   executive: 'Executive condominium',
   landed: 'Landed',
 };
-
-const pictures: Record<Kind, string> = {
-  apartment: 'assets/img/apartment.png',
-  executive: 'assets/img/executive-on.png',
-  landed: 'assets/img/landed-on.png',
-};
-
-/** The kind a project is drawn as, by its types: non-landed first, then executive condominium. */
-function kindOf(project: CatalogueProject): Kind {
-  const types = project.propertyType.split(', ');
-  if (types.includes('N')) return 'apartment';
-  if (types.includes('E')) return 'executive';
-  if (types.includes('L')) return 'landed';
-  return 'apartment';
-}
 
 /**
  * The spot of the catalogue whose phone-sized view at zoom 17 holds the most projects of its
@@ -128,7 +111,7 @@ function drawnKinds(page: Page): Promise<Record<Kind, number>> {
       if (inside && kind !== undefined) counts[kind]!++;
     }
     return counts as Record<Kind, number>;
-  }, pictures);
+  }, kindPictures);
 }
 
 /** The icons drawn on the main map's canvases, on every level it holds. */
@@ -188,7 +171,7 @@ describe('main map legend', () => {
     // Each kind's picture beside its name, the map's own.
     expect(
       await legend.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
-    ).toEqual(Object.values(pictures).map((src) => expect.stringContaining(src)));
+    ).toEqual(Object.values(kindPictures).map((src) => expect.stringContaining(src)));
     for (const kind of Object.keys(kindNames) as Kind[])
       expect(await filter.getByRole('checkbox', { name: kindNames[kind] }).isChecked()).toBe(true);
 
@@ -293,7 +276,7 @@ describe('project map legend', () => {
     expect(await legend.getByRole('checkbox').count()).toBe(0);
     expect(
       await legend.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
-    ).toEqual(Object.values(pictures).map((src) => expect.stringContaining(src)));
+    ).toEqual(Object.values(kindPictures).map((src) => expect.stringContaining(src)));
     await app.context.close();
   });
 });

@@ -21,6 +21,7 @@ import {
   waitForLine,
   type AppPage,
 } from './app.ts';
+import { kindOf, kindPictures } from './projectKinds.ts';
 
 const session = useBrowser();
 const { seed, current } = generateCatalogue();
@@ -62,13 +63,7 @@ function worldPixel(latitude: number, longitude: number, zoom: number): { x: num
 }
 
 /** The picture the main map draws a project with above zoom 14. */
-function pictureOf(project: CatalogueProject): string {
-  const kinds = project.propertyType.split(', ');
-  if (kinds.includes('N')) return 'assets/img/apartment.png';
-  if (kinds.includes('E')) return 'assets/img/executive-on.png';
-  if (kinds.includes('L')) return 'assets/img/landed-on.png';
-  return 'assets/img/apartment.png';
-}
+const pictureOf = (project: CatalogueProject): string => kindPictures[kindOf(project)];
 
 interface DrawnIcon {
   readonly name: string;
